@@ -1,0 +1,12 @@
+// Every area's routes; each area lives in its own file beside this one.
+import type { DevRoutes } from './core'
+import { driverRoutes } from './driver'
+
+/** Routes of the driver API, mounted at /api/. */
+export const driverApiAreas: DevRoutes[] = [driverRoutes]
+
+/** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */
+export const payCenterAreas: DevRoutes[] = []
+
+/** Pages and helpers outside both APIs (stand-in third-party pages), mounted at /__dev/. */
+export const devPageAreas: DevRoutes[] = []

@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { createAppRouter } from './app/pageStack'
+import { registerStartupHook, startupHook } from './app/startupHooks'
+import { hostBridgePresent } from './bridge/protocol'
+import { installMockBridge } from './bridge/mock/installMockBridge'
+import './app/theme.css'
+
+registerStartupHook('mockBridge', installMockBridge)
+
+// 1. router  2. mock bridge when no host  3. app  4. monitoring  5. store  6. router  7. mount
+const router = createAppRouter()
+if (!hostBridgePresent) startupHook('mockBridge')?.()
+const app = createApp(App)
+startupHook('monitoring')?.(app)
+app.use(createPinia())
+app.use(router)
+app.mount('#app')

@@ -1,0 +1,44 @@
+/// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { manifestPlugin } from './scripts/manifest.js'
+import { devApiPlugin } from './dev/api/plugin'
+import { hostSimulatorPlugin } from './dev/host/plugin'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// Tests run in a fixed zone east of UTC so day and month edges meet an offset.
+process.env.TZ = 'Asia/Shanghai'
+
+export default defineConfig(({ mode }) => ({
+  // The host opens the package from its asset folder under any path.
+  base: './',
+  define: { __MODULE_VERSION__: JSON.stringify(pkg.version) },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(mode === 'test' ? { vant: 'vant/es' } : {}),
+    },
+  },
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    manifestPlugin({ module: 'mine', version: pkg.version }),
+    devApiPlugin(),
+    hostSimulatorPlugin({ always: mode === 'host' }),
+  ],
+  build: { target: 'es2019', outDir: 'dist', assetsDir: 'assets' },
+  server: { port: 5173 },
+  preview: { port: 4173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['./src/test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    env: { TZ: 'Asia/Shanghai' },
+  },
+}))
