@@ -1,0 +1,191 @@
+// Scripting core of the stand-in host: the fake host of unit tests and the in-page host simulator share it.
+// It speaks only the host channel: window.__bridge_invoke__(method, argsJson, callbackName) and
+// window[callbackName](reply).
+
+export interface HostReply {
+  ok: boolean
+  data?: unknown
+  msg?: string
+}
+
+/**
+ * How the host answers one method, in place of its handler:
+ * - `{ answer: data }` — ok true with that data;
+ * - `{ fail: msg }` — ok false with that msg;
+ * - `{ reply: value }` — exactly that value, record or not (for malformed replies);
+ * - `{ never: true }` — no answer at all;
+ * - `{ throws: message }` — the invoke entry itself throws synchronously;
+ * - `late: ms` beside answer, fail or reply — answers after that delay instead of at once.
+ */
+export type HostBehaviour =
+  | { answer: unknown; late?: number }
+  | { fail: string; late?: number }
+  | { reply: unknown; late?: number }
+  | { never: true }
+  | { throws: string }
+
+export interface HostCall {
+  method: string
+  /** The parsed arguments ({} when the text does not parse to a record). */
+  args: Record<string, unknown>
+  /** The arguments exactly as sent. */
+  argsJson: string
+  callbackName: string
+}
+
+/** A handler works out the reply of one method; a thrown error or rejected promise answers ok false. */
+export type HostHandler = (args: Record<string, unknown>, call: HostCall) => HostReply | Promise<HostReply>
+export type HostHandlers = Record<string, HostHandler>
+
+export type HostInvoke = (method: string, argsJson: string, callbackName: string) => void
+
+export interface ScriptedHost {
+  invoke: HostInvoke
+  calls: HostCall[]
+  /** Replaces the method's handler by a behaviour until scripted again; no behaviour restores the handler. */
+  script(method: string, behaviour?: HostBehaviour | null): void
+  /** Sets window.__bridge_invoke__ (and the window replies go to); returns a function that removes it. */
+  install(win?: Window): () => void
+  /** Forgets the recorded calls and every script. */
+  reset(): void
+  /** The calls of one method, in order. */
+  callsOf(method: string): HostCall[]
+}
+
+type CallbackWindow = Window & Record<string, unknown>
+
+const okReply = (data?: unknown): HostReply => (data === undefined ? { ok: true } : { ok: true, data })
+
+/** Plausible answers of a host that follows the method table; a method not listed is "未实现". */
+export const defaultHostHandlers: HostHandlers = {
+  httpRequest: () => okReply({ status: 200, headers: {}, body: '' }),
+  nativeApiRequest: () =>
+    okReply({ status: 200, headers: {}, body: '{"code":0,"message":"success","data":null}' }),
+  resolveCosDisplayUrl: (args) => okReply({ url: typeof args.path === 'string' ? args.path : '' }),
+  uploadAppealEvidence: () =>
+    okReply({ id: 'documents/evidence-1.jpg', url: 'https://cos.example/evidence-1.jpg' }),
+  getToken: () =>
+    okReply({
+      token: 'sim-token',
+      tokenName: 'Authorization',
+      tokenValue: 'Bearer sim-token',
+      userId: 'D2024050100017',
+    }),
+  getDriverProfileSnapshot: () => okReply({}),
+  pickAvatarImage: () =>
+    okReply({
+      avatarPath: 'driverapp/avatar/sim-1.jpg',
+      avatarUrl: 'https://cos.example/driverapp/avatar/sim-1.jpg',
+    }),
+  saveImageToAlbum: () => okReply(),
+  verifyFace: () => okReply({ verified: true }),
+  captureFaceForUpdate: () => okReply({ verified: true, faceImgUrl: 'driverapp/face/sim-face.jpg' }),
+  getEnv: () => okReply({ platform: 'android', appVersion: '3.4.1.214' }),
+  getSettings: () => okReply({}),
+  setSetting: (args) => okReply({ enabled: args.enabled === true }),
+  openAppSettings: () => okReply(),
+  navigateBack: () => okReply(),
+  closeWebview: () => okReply(),
+  navigateToNative: () => okReply(),
+  toast: () => okReply(),
+  showLoading: () => okReply(),
+  hideLoading: () => okReply(),
+  setStatusBarStyle: () => okReply(),
+  checkUpdate: () => okReply(),
+  trackEvent: () => okReply(),
+  showAlertMessage: () => okReply(),
+  improveScore: () => okReply(),
+}
+
+function parseArgs(argsJson: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(argsJson)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
+  const table: HostHandlers = { ...defaultHostHandlers, ...handlers }
+  const scripts = new Map<string, HostBehaviour>()
+  const calls: HostCall[] = []
+  let target: CallbackWindow | null = null
+
+  const targetWindow = (): CallbackWindow | null =>
+    target ?? (typeof window !== 'undefined' ? (window as unknown as CallbackWindow) : null)
+
+  // Late replies look the callback up when they land: a call that gave up is simply not answered.
+  const deliver = (callbackName: string, reply: unknown, delay: number): void => {
+    setTimeout(() => {
+      const callback = targetWindow()?.[callbackName]
+      if (typeof callback === 'function') callback(reply)
+    }, delay)
+  }
+
+  const run = (call: HostCall): void => {
+    const handler = table[call.method]
+    if (!handler) {
+      deliver(call.callbackName, { ok: false, msg: `[host] 未实现的方法: ${call.method}` }, 0)
+      return
+    }
+    let outcome: HostReply | Promise<HostReply>
+    try {
+      outcome = handler(call.args, call)
+    } catch (error) {
+      deliver(call.callbackName, { ok: false, msg: errorText(error) }, 0)
+      return
+    }
+    Promise.resolve(outcome).then(
+      (reply) => deliver(call.callbackName, reply, 0),
+      (error: unknown) => deliver(call.callbackName, { ok: false, msg: errorText(error) }, 0),
+    )
+  }
+
+  const invoke: HostInvoke = (method, argsJson, callbackName) => {
+    const call: HostCall = { method, args: parseArgs(argsJson), argsJson, callbackName }
+    calls.push(call)
+    const behaviour = scripts.get(method)
+    if (!behaviour) {
+      run(call)
+      return
+    }
+    if ('throws' in behaviour) throw new Error(behaviour.throws)
+    if ('never' in behaviour) return
+    const delay = behaviour.late ?? 0
+    if ('answer' in behaviour) deliver(callbackName, okReply(behaviour.answer), delay)
+    else if ('fail' in behaviour) deliver(callbackName, { ok: false, msg: behaviour.fail }, delay)
+    else deliver(callbackName, behaviour.reply, delay)
+  }
+
+  return {
+    invoke,
+    calls,
+    script(method, behaviour) {
+      if (behaviour) scripts.set(method, behaviour)
+      else scripts.delete(method)
+    },
+    install(win) {
+      const w = (win ?? window) as unknown as CallbackWindow
+      target = w
+      w.__bridge_invoke__ = invoke
+      return () => {
+        if (w.__bridge_invoke__ === invoke) delete w.__bridge_invoke__
+        if (target === w) target = null
+      }
+    },
+    reset() {
+      calls.length = 0
+      scripts.clear()
+    },
+    callsOf(method) {
+      return calls.filter((call) => call.method === method)
+    },
+  }
+}
