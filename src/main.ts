@@ -5,9 +5,13 @@ import { createAppRouter } from './app/pageStack'
 import { registerStartupHook, startupHook } from './app/startupHooks'
 import { hostBridgePresent } from './bridge/protocol'
 import { installMockBridge } from './bridge/mock/installMockBridge'
+import { installMonitoring } from './app/monitoring'
+import { useUserStore } from './stores/user'
 import './app/theme.css'
 
 registerStartupHook('mockBridge', installMockBridge)
+registerStartupHook('monitoring', installMonitoring)
+registerStartupHook('loginState', () => useUserStore().init())
 
 // 1. router  2. mock bridge when no host  3. app  4. monitoring  5. store  6. router  7. mount
 const router = createAppRouter()
