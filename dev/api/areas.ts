@@ -1,9 +1,11 @@
 // Every area's routes; each area lives in its own file beside this one.
 import type { DevRoutes } from './core'
 import { driverRoutes } from './driver'
+import { homeRoutes } from './home'
+import { walletRoutes } from './wallet'
 
 /** Routes of the driver API, mounted at /api/. */
-export const driverApiAreas: DevRoutes[] = [driverRoutes]
+export const driverApiAreas: DevRoutes[] = [driverRoutes, homeRoutes, walletRoutes]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */
 export const payCenterAreas: DevRoutes[] = []

@@ -1,0 +1,115 @@
+// Server markup reduced to formatting only. DOMPurify's defaults also let through forms, SVG, MathML,
+// style elements and data: pictures, so the lists here are closed ones.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+
+const ALLOWED_TAGS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'code',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+]
+
+// No style, class or id: they would let the text restyle or overlay the module's own screen.
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'start']
+
+const LINK_SCHEME = /^(?:https?:|tel:|mailto:)/i
+const PICTURE_SCHEME = /^https?:/i
+
+const config: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP: LINK_SCHEME,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  ALLOW_SELF_CLOSE_IN_ATTR: false,
+  RETURN_TRUSTED_TYPE: false,
+}
+
+export function createPurifier(): Purifier {
+  // An instance of our own, so the hook below never reaches other users of the library.
+  const purifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window)
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (typeof el.getAttribute !== 'function') return
+    // DOMPurify always admits data: pictures; only http(s) ones may load.
+    const src = el.getAttribute('src')
+    if (src !== null && !PICTURE_SCHEME.test(src.trim())) el.removeAttribute('src')
+    const href = el.getAttribute('href')
+    if (href !== null) {
+      if (!LINK_SCHEME.test(href.trim())) el.removeAttribute('href')
+      else el.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return purifier
+}
+
+let shared: Purifier | null = null
+
+/** Plain text of the markup, for engines where DOMPurify cannot run; the parsed document is never shown. */
+export function markupToPlainText(markup: string): string {
+  try {
+    const doc = new DOMParser().parseFromString(markup, 'text/html')
+    return (doc.body?.textContent ?? '').trim()
+  } catch {
+    return markup.replace(/<[^>]*>/g, '')
+  }
+}
+
+export interface SanitizedRichText {
+  /** Markup safe for v-html, or null when only plain text can be shown. */
+  html: string | null
+  text: string
+}
+
+export function sanitizeRichText(markup: string, purifier?: Purifier): SanitizedRichText {
+  const source = typeof markup === 'string' ? markup : ''
+  const instance = purifier ?? (shared ??= createPurifier())
+  if (!instance.isSupported) return { html: null, text: markupToPlainText(source) }
+  const html = instance.sanitize(source, config)
+  return { html: String(html), text: '' }
+}
