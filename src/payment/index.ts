@@ -1,0 +1,5 @@
+export * from './format'
+export * from './markers'
+export * from './urls'
+export * from './wechat'
+export * from './paymentReturn'
