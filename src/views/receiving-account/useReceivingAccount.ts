@@ -1,0 +1,143 @@
+// The receiving bank account: display and editing modes, the face check before a change, validation and saving.
+import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { getBridge } from '@/bridge/methods'
+import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
+import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
+
+/** The first rule the form breaks, or "" when it may be saved. */
+export function validateBankForm(form: BankForm, bankChosen: boolean): string {
+  const cardNo = form.bankCardNo.trim()
+  if (!form.payeeName.trim()) return '请输入收款名称'
+  if (!cardNo) return '请输入银行卡号'
+  if (!/^\d{12,19}$/.test(cardNo)) return '请输入12至19位数字的银行卡号'
+  if (!form.headBankName.trim()) return '请选择开户总行名称'
+  if (!bankChosen) return '请从列表中选择开户总行名称'
+  return ''
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : ''
+}
+
+export interface ReceivingAccountOptions {
+  /** The element of the bank row; a press outside it closes the suggestions. */
+  bankRow: Ref<HTMLElement | null>
+  /** The head-office search (default: a fresh one over the server). */
+  search?: HeadBankSearch
+}
+
+export function useReceivingAccount(options: ReceivingAccountOptions) {
+  const search = options.search ?? useHeadBankSearch()
+  const form = reactive<BankForm>({ payeeName: '', bankCardNo: '', headBankName: '' })
+  const loading = ref(true)
+  const submitting = ref(false)
+  const verifying = ref(false)
+  const editing = ref(false)
+  const bankChosen = ref(false)
+  const suggestionsOpen = ref(false)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    try {
+      const read = await loadBankForm()
+      Object.assign(form, read)
+      bankChosen.value = read.headBankName !== ''
+      editing.value = !read.payeeName && !read.bankCardNo && !read.headBankName
+    } catch (error) {
+      showToast(messageOf(error) || '收款银行账户加载失败')
+      editing.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function requestChange(): Promise<void> {
+    if (verifying.value) return
+    verifying.value = true
+    try {
+      const reply = await getBridge().verifyFace()
+      if (reply?.verified === true) editing.value = true
+    } catch (error) {
+      const message = messageOf(error)
+      // The driver closed the native face check: nothing to say.
+      if (!message.includes('取消')) showToast(message || '人脸识别未通过')
+    } finally {
+      verifying.value = false
+    }
+  }
+
+  function openSuggestions(): void {
+    suggestionsOpen.value = true
+  }
+
+  function onBankInput(text: string): void {
+    form.headBankName = text
+    bankChosen.value = false
+    suggestionsOpen.value = true
+    search.query(text)
+  }
+
+  function chooseBank(name: string): void {
+    form.headBankName = name
+    bankChosen.value = true
+    suggestionsOpen.value = false
+    search.reset()
+  }
+
+  const panelVisible = computed(
+    () => editing.value && suggestionsOpen.value && [...search.keyword.value].length >= HEAD_BANK_MIN_CHARS,
+  )
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const problem = validateBankForm(form, bankChosen.value)
+    if (problem) {
+      showToast(problem)
+      return
+    }
+    submitting.value = true
+    try {
+      await updateDriverBank(form)
+      showToast('提交成功')
+      editing.value = false
+      search.reset()
+    } catch (error) {
+      showToast(messageOf(error) || '提交失败')
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  function onPointerDown(event: Event): void {
+    const row = options.bankRow.value
+    if (row && event.target instanceof Node && row.contains(event.target)) return
+    suggestionsOpen.value = false
+  }
+
+  // Capture phase, so the press is seen before any control's own handler.
+  document.addEventListener('pointerdown', onPointerDown, true)
+  onBeforeUnmount(() => {
+    document.removeEventListener('pointerdown', onPointerDown, true)
+    search.cancel()
+  })
+  void load()
+
+  return {
+    form,
+    loading,
+    submitting,
+    verifying,
+    editing,
+    bankChosen,
+    suggestionsOpen,
+    search,
+    panelVisible,
+    requestChange,
+    openSuggestions,
+    onBankInput,
+    chooseBank,
+    submit,
+  }
+}

@@ -1,0 +1,194 @@
+// The wallet's state: amounts reloaded on every return to the route, the explanations and the withdrawal road.
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { getBridge } from '@/bridge/methods'
+import { parseNumber } from '@/api/values'
+import {
+  capitalTake,
+  emptyWalletAmounts,
+  getDriverBank,
+  isBankAccountComplete,
+  loadWalletAmounts,
+  type WalletAmounts,
+} from '@/api/mine/wallet'
+
+export type ExplainTopic = 'withdrawable' | 'pending' | 'income' | 'deposit'
+
+export const EXPLANATIONS: Record<ExplainTopic, { title: string; body: string }> = {
+  withdrawable: {
+    title: '可提现余额说明',
+    body: '可提现余额为司机已结算的实际收益，包含线上订单T+1结算入账、可提现钱包充值及运营余额转入等。司机可将余额提现至绑定银行卡；若余额为负，需先充值补足欠费金额。',
+  },
+  pending: {
+    title: '待入账余额说明',
+    body: '待入账余额为已结算完成且已线上支付、尚未完成T+1入账的订单收益汇总。订单完成支付并结算后进入待入账，T+1周期结束后转入可提现余额。未支付订单不计入。',
+  },
+  income: {
+    title: '我的收入说明',
+    body: '我的收入统计司机所有已结算完成订单的净收入（订单金额扣除服务费、保险费后）。支持按支付方式与历史月份查看；平台垫付超30天订单按线上收入统计。',
+  },
+  deposit: {
+    title: '保证金余额说明',
+    body: '保证金为司机履约保障资金。服务过程中产生的客诉、违规等处罚可能从保证金账户扣款；保证金不足时需及时充值。',
+  },
+}
+
+function readAmount(text: string): number {
+  const n = parseNumber(text)
+  return typeof n === 'number' ? n : Number.NaN
+}
+
+/** Keeps digits and the first point, and at most two digits after it; nothing before the point gives "". */
+export function filterWithdrawInput(input: string): string {
+  const parts = input.replace(/[^\d.]/g, '').split('.')
+  if (parts.length === 1) return parts[0]
+  if (parts[0] === '') return ''
+  return `${parts[0]}.${parts.slice(1).join('').slice(0, 2)}`
+}
+
+export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string }
+
+/** The confirm checks, in the order the driver meets them. */
+export function checkWithdrawAmount(text: string, balanceText: string): WithdrawCheck {
+  if (!/^\d+(\.\d{0,2})?$/.test(text)) return { ok: false, message: '提现金额最多保留两位小数' }
+  const amount = Number(text)
+  if (!(amount > 0)) return { ok: false, message: '请输入有效的提现金额' }
+  if (!(amount <= readAmount(balanceText))) return { ok: false, message: '提现金额不能超过可提现余额' }
+  return { ok: true, amount }
+}
+
+/** The magnitude of a negative withdrawable balance, else 0. */
+export function arrearsOf(balanceText: string): number {
+  const n = readAmount(balanceText)
+  return Number.isFinite(n) && n < 0 ? Math.abs(n) : 0
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback
+}
+
+export function useWallet() {
+  const route = useRoute()
+  const router = useRouter()
+  const toast = (text: string): void => getBridge().toast(text)
+
+  const amounts = shallowRef<WalletAmounts>(emptyWalletAmounts())
+  const loading = ref(false)
+  let loadSeq = 0
+
+  async function load(): Promise<void> {
+    const seq = ++loadSeq
+    loading.value = true
+    const next = await loadWalletAmounts()
+    // An older load finishing last must not overwrite fresher amounts.
+    if (seq !== loadSeq) return
+    amounts.value = next
+    loading.value = false
+  }
+
+  watch(
+    () => route.name,
+    (name) => {
+      if (name === 'wallet') void load()
+    },
+    { immediate: true },
+  )
+
+  const display = computed<WalletAmounts>(() =>
+    loading.value
+      ? {
+          withdrawableBalance: '--',
+          pendingSettlementAmount: '--',
+          totalIncomeAmount: '--',
+          depositBalance: '--',
+        }
+      : amounts.value,
+  )
+
+  const explain = reactive({ show: false, title: '', body: '' })
+  function openExplanation(topic: ExplainTopic): void {
+    explain.title = EXPLANATIONS[topic].title
+    explain.body = EXPLANATIONS[topic].body
+    explain.show = true
+  }
+
+  const arrears = computed(() => arrearsOf(amounts.value.withdrawableBalance))
+
+  function goRechargeBalance(): void {
+    const query: Record<string, string> = { type: '3' }
+    if (arrears.value > 0) query.minAmount = String(arrears.value)
+    void router.push({ path: '/recharge', query })
+  }
+
+  const go = (path: string, query?: Record<string, string>) => () => void router.push({ path, query })
+
+  const withdraw = reactive({ show: false, amount: '', submitting: false })
+  let starting = false
+
+  async function startWithdrawal(): Promise<void> {
+    if (starting) return
+    starting = true
+    try {
+      let account
+      try {
+        account = await getDriverBank()
+      } catch (error) {
+        toast(messageOf(error, '获取收款银行账户失败'))
+        return
+      }
+      if (!isBankAccountComplete(account)) {
+        toast('请先完善收款银行账户')
+        void router.push('/receiving-account')
+        return
+      }
+      const balance = readAmount(amounts.value.withdrawableBalance)
+      if (!Number.isFinite(balance) || balance <= 0) {
+        toast('当前无可提现余额')
+        return
+      }
+      withdraw.amount = ''
+      withdraw.show = true
+    } finally {
+      starting = false
+    }
+  }
+
+  async function confirmWithdrawal(): Promise<void> {
+    const check = checkWithdrawAmount(withdraw.amount, amounts.value.withdrawableBalance)
+    if (!check.ok) {
+      toast(check.message)
+      return
+    }
+    if (withdraw.submitting) return
+    withdraw.submitting = true
+    try {
+      await capitalTake({ amount: check.amount })
+      withdraw.show = false
+      void router.replace('/withdrawal-result')
+    } catch (error) {
+      toast(messageOf(error, '提现失败'))
+    } finally {
+      withdraw.submitting = false
+    }
+  }
+
+  return {
+    amounts,
+    loading,
+    display,
+    explain,
+    openExplanation,
+    arrears,
+    goRechargeBalance,
+    goCapitalFlow: go('/capital-flow'),
+    goPendingFlow: go('/pending-flow'),
+    goIncome: go('/income'),
+    goDepositDetail: go('/deposit-detail'),
+    goRechargeDeposit: go('/recharge', { type: '1' }),
+    withdraw,
+    startWithdrawal,
+    confirmWithdrawal,
+    filterWithdrawInput,
+    reload: load,
+  }
+}
