@@ -1,4 +1,5 @@
 // Handing a pay-centre order to WeChat Pay: the H5 page (leaving the module) or WeChat's in-app bridge.
+import type { PayOrder } from '@/api/payCenter'
 import { attachWechatRedirect, redirectTo, type PageNavigator } from './urls'
 
 export interface WeixinJsBridge {
@@ -9,13 +10,6 @@ export interface WeixinJsBridge {
 export interface PaymentWindow {
   location: PageNavigator
   WeixinJSBridge?: unknown
-}
-
-export interface PayOrder {
-  payType?: unknown
-  type?: unknown
-  mwebUrl?: unknown
-  params?: unknown
 }
 
 const JSAPI_OK = 'get_brand_wcpay_request:ok'
