@@ -46,7 +46,9 @@ export interface Bridge {
   nativeApiRequest(args: NativeApiArgs): Promise<HttpReply | undefined>
   resolveCosDisplayUrl(args: { path: string }): Promise<Loose<{ url: string }> | undefined>
   uploadAppealEvidence(args: UploadEvidenceArgs): Promise<Loose<{ id: string; url: string }> | undefined>
-  getToken(): Promise<Loose<{ token: string; tokenName: string; tokenValue: string; userId: string }> | undefined>
+  getToken(): Promise<
+    Loose<{ token: string; tokenName: string; tokenValue: string; userId: string }> | undefined
+  >
   getDriverProfileSnapshot(): Promise<Record<string, unknown> | undefined>
   pickAvatarImage(args: PickAvatarArgs): Promise<Loose<{ avatarPath: string; avatarUrl: string }> | undefined>
   saveImageToAlbum(args: { url: string; path: string }): Promise<unknown>
@@ -79,6 +81,15 @@ export function setToastSuppressor(predicate: (text: string) => boolean): void {
   toastSuppressed = predicate
 }
 
+// A posted call never fails: a broken predicate lets the toast through.
+function isSuppressed(text: string): boolean {
+  try {
+    return toastSuppressed(text)
+  } catch {
+    return false
+  }
+}
+
 const bridge: Bridge = {
   httpRequest: (args) => invokeBridge('httpRequest', args),
   nativeApiRequest: (args) => invokeBridge('nativeApiRequest', args),
@@ -98,7 +109,7 @@ const bridge: Bridge = {
   closeWebview: () => postBridge('closeWebview'),
   navigateToNative: (route, params) => postBridge('navigateToNative', { route, params }),
   toast: (text) => {
-    if (toastSuppressed(text)) return
+    if (isSuppressed(text)) return
     postBridge('toast', { msg: text })
   },
   showLoading: () => postBridge('showLoading'),
