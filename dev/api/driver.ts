@@ -1,0 +1,61 @@
+// The driver record, the development login and the private file links.
+import { randomBytes } from 'node:crypto'
+import { BizError, ok, requireFields, type DevRoutes } from './core'
+import { areaState, type DevDb } from './db'
+import { signedFileUrl } from './control'
+
+/** The one SMS code (and development password) the local API accepts. */
+export const DEV_SMS_CODE = '123456'
+
+const PHONE = /^1\d{10}$/
+
+interface LoginState {
+  smsSentTo: string[]
+  tokens: string[]
+}
+
+function loginState(db: DevDb): LoginState {
+  return areaState(db, 'login', () => ({ smsSentTo: [], tokens: [] }))
+}
+
+function checkedPhone(value: unknown): string {
+  const phone = String(value).trim()
+  if (!PHONE.test(phone)) throw new BizError('手机号格式不正确', 400)
+  return phone
+}
+
+export const driverRoutes: DevRoutes = {
+  'GET driver/get-info': (_req, db) => ok({ ...db.driver }),
+
+  'POST driver/send-sms-code': (req, db) => {
+    const phone = checkedPhone(requireFields(req.body, ['phone']).phone)
+    loginState(db).smsSentTo.push(phone)
+    return ok(null)
+  },
+
+  'POST driver/login': (req, db) => {
+    const body = requireFields(req.body, ['phone'])
+    checkedPhone(body.phone)
+    const code = typeof body.code === 'string' ? body.code.trim() : ''
+    const password = typeof body.password === 'string' ? body.password : ''
+    if (!code && !password) throw new BizError('请输入验证码或密码', 400)
+    if (code ? code !== DEV_SMS_CODE : password !== DEV_SMS_CODE) {
+      throw new BizError(code ? '验证码错误' : '密码错误', 400)
+    }
+    const tokenValue = `Bearer dev.${randomBytes(12).toString('hex')}`
+    loginState(db).tokens.push(tokenValue)
+    return ok({
+      tokenName: 'Authorization',
+      tokenValue,
+      userId: db.driver.userId,
+      driverId: db.driver.id,
+    })
+  },
+
+  'POST cos/file/getPrivateFileUrl': (req) => {
+    const path = requireFields(req.query, ['path']).path as string
+    const objectPath = path.trim().replace(/^\/+/, '')
+    if (!objectPath) throw new BizError('缺少参数：path', 400)
+    return ok({ url: signedFileUrl(objectPath) })
+  },
+}
