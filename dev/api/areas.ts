@@ -2,13 +2,15 @@
 import type { DevRoutes } from './core'
 import { driverRoutes } from './driver'
 import { homeRoutes } from './home'
+import { payCenterRoutes, wechatPayPageRoutes } from './payCenter'
+import { paymentRoutes } from './payments'
 import { walletRoutes } from './wallet'
 
 /** Routes of the driver API, mounted at /api/. */
-export const driverApiAreas: DevRoutes[] = [driverRoutes, homeRoutes, walletRoutes]
+export const driverApiAreas: DevRoutes[] = [driverRoutes, homeRoutes, walletRoutes, paymentRoutes]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */
-export const payCenterAreas: DevRoutes[] = []
+export const payCenterAreas: DevRoutes[] = [payCenterRoutes]
 
 /** Pages and helpers outside both APIs (stand-in third-party pages), mounted at /__dev/. */
-export const devPageAreas: DevRoutes[] = []
+export const devPageAreas: DevRoutes[] = [wechatPayPageRoutes]

@@ -1,0 +1,135 @@
+// The recharge screen's state: type and amount from the query, the amount filter, creating the order.
+import { computed, onActivated, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { operationRecharge } from '@/api/mine/recharge'
+import { getBridge } from '@/bridge/methods'
+import { buildRechargeResultUrl, firstQueryText, saveRechargePending } from '@/payment'
+
+export const RECHARGE_PRESETS = ['50', '100', '200']
+
+const TITLES: Record<number, string> = { 1: '保证金充值', 3: '余额充值', 2: '充值' }
+
+/** Digits and one point, at most 8 whole digits and 2 decimals; a leading point empties the field. */
+export function filterAmountInput(raw: string): string {
+  let text = raw.replace(/[^\d.]/g, '')
+  while (text.indexOf('.') !== text.lastIndexOf('.')) text = text.slice(0, text.lastIndexOf('.'))
+  if (text.startsWith('.')) return ''
+  const point = text.indexOf('.')
+  if (point < 0) return text.slice(0, 8)
+  return `${text.slice(0, point).slice(0, 8)}.${text.slice(point + 1).slice(0, 2)}`
+}
+
+/** The pay-centre order id: the last segment of the pay address, without its query or hash. */
+export function successIdFromPayUrl(payUrl: string): string {
+  const last = payUrl.slice(payUrl.lastIndexOf('/') + 1)
+  return last.split(/[?#]/)[0].trim()
+}
+
+function readType(value: string): number {
+  return value === '2' ? 2 : value === '3' ? 3 : 1
+}
+
+function readMinAmount(value: string): number | null {
+  const n = value === '' ? Number.NaN : Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : ''
+}
+
+export function useRecharge() {
+  const route = useRoute()
+  const router = useRouter()
+  const toast = (text: string) => getBridge().toast(text)
+
+  const queryType = ref(1)
+  const chosenType = ref(1)
+  const fixed = ref(false)
+  const minAmount = ref<number | null>(null)
+  const amountText = ref('')
+  const submitting = ref(false)
+
+  const hidden = computed(() => firstQueryText(route.query.hidden) === '1')
+  const title = computed(() => TITLES[fixed.value ? queryType.value : chosenType.value] ?? '充值')
+  const minAmountText = computed(() => (minAmount.value === null ? '' : minAmount.value.toFixed(2)))
+
+  function readQuery(): void {
+    const type = firstQueryText(route.query.type)
+    queryType.value = readType(type)
+    fixed.value = type === '1' || type === '3'
+    chosenType.value = queryType.value
+    minAmount.value = readMinAmount(firstQueryText(route.query.minAmount))
+    amountText.value = minAmount.value === null ? '' : String(minAmount.value)
+  }
+
+  function setAmountText(raw: string): void {
+    amountText.value = filterAmountInput(raw)
+  }
+
+  function chooseType(type: 1 | 3): void {
+    chosenType.value = type
+  }
+
+  function amountValid(): boolean {
+    if (amountText.value === '') return false
+    const n = Number(amountText.value)
+    if (!Number.isFinite(n) || n <= 0) return false
+    return minAmount.value === null || n >= minAmount.value
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (!amountValid()) {
+      toast(minAmount.value === null ? '请输入充值金额' : `请至少充值${minAmountText.value}元`)
+      return
+    }
+    submitting.value = true
+    try {
+      const order = await operationRecharge({
+        type: fixed.value ? queryType.value : chosenType.value,
+        amount: Number(amountText.value),
+        successReturnUrl: buildRechargeResultUrl(),
+      })
+      if (!order.payUrl) {
+        toast('获取支付链接失败')
+        return
+      }
+      const success = successIdFromPayUrl(order.payUrl)
+      if (!success) {
+        toast('支付链接缺少订单标识')
+        return
+      }
+      saveRechargePending(order.recordId || success)
+      await router.push({ path: '/cashier', query: { success } })
+    } catch (err) {
+      toast(errorText(err) || '支付失败')
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  readQuery()
+  // Kept alive: every showing, and every query change while shown, starts from the query again.
+  onActivated(readQuery)
+  watch(
+    () => route.fullPath,
+    () => {
+      if (route.name === 'recharge') readQuery()
+    },
+  )
+
+  return {
+    chosenType,
+    fixed,
+    minAmount,
+    minAmountText,
+    amountText,
+    submitting,
+    hidden,
+    title,
+    setAmountText,
+    chooseType,
+    submit,
+  }
+}
