@@ -7,6 +7,7 @@ import { hostBridgePresent } from './bridge/protocol'
 import { installMockBridge } from './bridge/mock/installMockBridge'
 import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
+import { handlePaymentReturn } from './payment/paymentReturn'
 import './app/theme.css'
 
 registerStartupHook('mockBridge', installMockBridge)
@@ -15,6 +16,7 @@ registerStartupHook('loginState', () => useUserStore().init())
 
 // 1. router  2. mock bridge when no host  3. app  4. monitoring  5. store  6. router  7. mount
 const router = createAppRouter()
+registerStartupHook('paymentReturn', () => handlePaymentReturn(router))
 if (!hostBridgePresent) startupHook('mockBridge')?.()
 const app = createApp(App)
 startupHook('monitoring')?.(app)
