@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-vi.mock('@/api/bridgeAdapter', () => ({ apiEnv: 'dev', httpRequestAdapter: vi.fn() }))
+import { createScriptedHost } from '../../dev/host/core'
 
 const { PayCenterClient, findWechatWay, payCenterBaseUrl, toPayInfo } = await import('./payCenter')
 
@@ -94,5 +94,33 @@ describe('toPayInfo', () => {
     expect(info.payWayList).toEqual([])
     expect(info.successReturnUrl).toBe('')
     expect(findWechatWay(info)).toBeNull()
+  })
+})
+
+describe('PayCenterClient inside the host', () => {
+  it('sends the request through the plain httpRequest and keeps the status failure text', async () => {
+    const host = createScriptedHost()
+    const uninstall = host.install()
+    try {
+      vi.resetModules()
+      const hosted = await import('./payCenter')
+      host.script('httpRequest', { answer: { status: 200, body: JSON.stringify({ code: 0, data: { payType: 1 } }) } })
+      await new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).doPay({ id: 'P1', way })
+      host.script('httpRequest', { answer: { status: 502, body: '' } })
+      await expect(new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).getPayInfo('P1')).rejects.toThrow(
+        'Request failed with status code 502',
+      )
+      expect(host.calls.map((c) => c.method)).toEqual(['httpRequest', 'httpRequest'])
+      expect(host.calls[0].args).toMatchObject({
+        method: 'POST',
+        url: 'https://pc.example/beta/car-pay-service/pay/public/doPay',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' },
+        timeoutMs: 15000,
+      })
+      expect(JSON.parse(String(host.calls[0].args.body))).toMatchObject({ id: 'P1', accNo: '', openid: null })
+      expect(host.calls[1].args).toMatchObject({ method: 'GET', url: 'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/P1' })
+    } finally {
+      uninstall()
+    }
   })
 })
