@@ -1,4 +1,13 @@
-// PLACEHOLDER: the request client is being built; signatures are final.
+// The driver API client: envelope unwrapping, business errors, login expiry and failure telemetry.
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { reportApiFailure, reportTokenExpired } from '@/app/monitoring'
+import { getBridge } from '@/bridge/methods'
+import { hostBridgePresent } from '@/bridge/protocol'
+import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
+import { useUserStore } from '@/stores/user'
+import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
+import { toText } from './values'
+
 export interface RequestOptions {
   /** Query record; replaces the `query` argument. */
   params?: Record<string, unknown>
@@ -21,21 +30,154 @@ export class ApiBusinessError extends Error {
   }
 }
 
-export async function apiGet<T = unknown>(
-  _path: string,
-  _query?: Record<string, unknown>,
-  _options?: RequestOptions,
-): Promise<T> {
-  throw new Error('request client not built yet')
+export const REQUEST_TIMEOUT_MS = 15000
+const UNREACHABLE_TEXT = '网络连接失败，请检查客户端 WebView 网络/CORS/证书配置：'
+// What the direct transport reports when no connection to the server came about at all.
+const UNREACHABLE_CODES = [
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]
+
+type LooseRecord = Record<string, unknown>
+
+function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export async function apiPost<T = unknown>(_path: string, _body?: unknown, _options?: RequestOptions): Promise<T> {
-  throw new Error('request client not built yet')
+function isPlainRecord(value: unknown): boolean {
+  if (Array.isArray(value)) return true
+  if (!isRecord(value)) return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+function isEnvelope(value: unknown): value is LooseRecord {
+  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, 'code')
+}
+
+function isMultipart(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData
+}
+
+/** The path as the loader gave it; "" when the failure carries no request. */
+function pathOf(config: unknown): string {
+  return isRecord(config) ? toText(config.url) : ''
+}
+
+// The store is looked up only when a re-login actually happens.
+const lazyUserStore = { clearLoginToken: (): void => useUserStore().clearLoginToken() }
+
+function relogin(path: string): void {
+  reportTokenExpired(path)
+  requestRelogin(lazyUserStore, getBridge())
+}
+
+function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  config.headers.set('Accept', 'application/json')
+  if (!config.headers.getContentType() && !isMultipart(config.data)) {
+    config.headers.setContentType('application/json')
+  }
+  if (isPlainRecord(config.data)) config.data = JSON.stringify(config.data)
+  return config
+}
+
+function unwrapEnvelope(response: AxiosResponse): AxiosResponse {
+  const body: unknown = response.data
+  if (!isEnvelope(body)) return response
+  const { code } = body
+  if (code === 0 || code === 200) return { ...response, data: body.data }
+  const path = pathOf(response.config)
+  reportApiFailure(path, 'biz', toText(code))
+  const message = toText(body.message)
+  if (isLoginExpired(code, body.message)) {
+    relogin(path)
+    throw new Error(message || '登录态失效')
+  }
+  throw new ApiBusinessError(message || '请求失败', code, body.data)
+}
+
+function unreachable(error: unknown): boolean {
+  return error instanceof AxiosError && !error.response && UNREACHABLE_CODES.includes(toText(error.code))
+}
+
+function handleFailure(error: unknown): never {
+  const failure: LooseRecord = isRecord(error) ? error : {}
+  const config = failure.config
+  const path = pathOf(config)
+  const response = isRecord(failure.response) ? failure.response : undefined
+  const ownMessage = error instanceof Error ? error.message : toText(failure.message)
+
+  const body = response?.data
+  if (isEnvelope(body)) {
+    reportApiFailure(path, 'biz', toText(body.code))
+    if (isLoginExpired(body.code, body.message)) relogin(path)
+    throw new ApiBusinessError(toText(body.message) || ownMessage || '请求失败', body.code, body.data)
+  }
+
+  const status = response?.status
+  if (status !== undefined && status !== null) reportApiFailure(path, 'http', toText(status))
+  else reportApiFailure(path, 'network', toText(failure.code) || ownMessage || 'unknown')
+
+  if (isAuthFailureStatus(status)) relogin(path)
+
+  if (unreachable(error)) {
+    const base = isRecord(config) ? toText(config.baseURL) : apiBaseUrl
+    throw new Error(UNREACHABLE_TEXT + base + path)
+  }
+  throw error
+}
+
+export const apiClient = axios.create({
+  baseURL: apiBaseUrl,
+  timeout: REQUEST_TIMEOUT_MS,
+  ...(hostBridgePresent ? { adapter: nativeApiAdapter } : {}),
+  // Bodies are prepared by the request step; answers are read by one rule for both transports.
+  transformRequest: [(data: unknown) => data],
+  transformResponse: [
+    (data: unknown, headers: unknown) => (typeof data === 'string' ? parseResponseBody(data, headers) : data),
+  ],
+})
+
+apiClient.interceptors.request.use(prepareRequest)
+apiClient.interceptors.response.use(unwrapEnvelope, handleFailure)
+
+function queryRecord(query: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  if (!query) return undefined
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) out[key] = toText(value)
+  }
+  return out
+}
+
+export async function apiGet<T = unknown>(
+  path: string,
+  query?: Record<string, unknown>,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { params, headers } = options
+  const response = await apiClient.get(path, { params: queryRecord(params ?? query), headers })
+  return response.data as T
+}
+
+/** POST; an absent body sends no body at all. */
+export async function apiPost<T = unknown>(
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { params, headers } = options
+  const response = await apiClient.post(path, body, { params: queryRecord(params), headers })
+  return response.data as T
 }
 
 /** Paging rule: `items` when a list, else empty; `hasMore` when the page came back full. */
 export function toPageSlice<T>(payload: unknown, pageSize: number, toRow: (raw: unknown) => T): PageSlice<T> {
-  const raw = (payload as { items?: unknown } | null)?.items
-  const items = Array.isArray(raw) ? raw.map(toRow) : []
+  const raw = isRecord(payload) ? payload.items : undefined
+  const items = Array.isArray(raw) ? raw.map((row: unknown) => toRow(row)) : []
   return { items, hasMore: items.length >= pageSize }
 }

@@ -1,0 +1,186 @@
+// The driver API's environments and the two transports that hand a request to the host app.
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { getBridge, type HttpReply, type HttpRequestArgs, type NativeApiArgs } from '@/bridge/methods'
+import { apiBaseUrls, apiEnvSetting, type ApiEnv } from '@/config'
+import { isAbsoluteUrl, toText } from './values'
+
+export type { ApiEnv }
+
+/** Deployment environment, compiled in. */
+export const apiEnv: ApiEnv = apiEnvSetting
+
+const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]']
+
+/** Base address of the driver API in an environment; unknown environments count as "dev". */
+export function envBaseUrl(env: string = apiEnv): string {
+  return env === 'uat' || env === 'prod' ? apiBaseUrls[env] : apiBaseUrls.dev
+}
+
+/**
+ * The driver API base for a page.
+ * @param env deployment environment, default `apiEnv`
+ * @param location the page's address, default `window.location` (none outside a page)
+ */
+export function chooseApiBaseUrl(
+  env: string = apiEnv,
+  location: Pick<Location, 'protocol' | 'hostname'> | undefined = typeof window === 'undefined'
+    ? undefined
+    : window.location,
+): string {
+  const web = location?.protocol === 'http:' || location?.protocol === 'https:'
+  // The local stack serves its driver API on the page's own origin.
+  if (web && LOCAL_HOST_NAMES.includes(location.hostname)) return '/api'
+  return envBaseUrl(env)
+}
+
+/** Chosen once at load. */
+export const apiBaseUrl: string = chooseApiBaseUrl()
+
+type LooseRecord = Record<string, unknown>
+
+function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function contentTypeOf(headers: unknown): string {
+  if (!isRecord(headers)) return ''
+  return toText(headers['content-type'] ?? headers['Content-Type']).toLowerCase()
+}
+
+/** JSON when the reply says so or the text looks like it; otherwise, or when unparsable, the text. */
+export function parseResponseBody(body: unknown, headers?: unknown): unknown {
+  const text = toText(body)
+  const trimmed = text.trim()
+  const json =
+    contentTypeOf(headers).includes('application/json') || trimmed.startsWith('{') || trimmed.startsWith('[')
+  if (!json) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function statusOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  // a host that writes the status as text is still understood
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
+  return undefined
+}
+
+function textRecord(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!isRecord(value)) return out
+  for (const [key, item] of Object.entries(value)) out[key] = toText(item)
+  return out
+}
+
+/** Turns the host's `HttpReply` into the client's response; anything outside 200-299 fails. */
+export function settleBridgeResponse(
+  reply: unknown,
+  config: InternalAxiosRequestConfig,
+  request?: unknown,
+): Promise<AxiosResponse> {
+  const raw: HttpReply = isRecord(reply) ? reply : {}
+  const headers = textRecord(raw.headers)
+  const status = statusOf(raw.status)
+  const response: AxiosResponse = {
+    data: parseResponseBody(raw.body, headers),
+    status: status as number,
+    statusText: '',
+    headers,
+    config,
+    request,
+  }
+  if (status !== undefined && status >= 200 && status <= 299) return Promise.resolve(response)
+  const code =
+    status !== undefined && status >= 400 && status < 500
+      ? AxiosError.ERR_BAD_REQUEST
+      : AxiosError.ERR_BAD_RESPONSE
+  return Promise.reject(
+    new AxiosError('Request failed with status code ' + toText(status), code, config, request, response),
+  )
+}
+
+/** Text stays text, anything else goes as JSON; no body when there is none. */
+function bodyText(data: unknown): string | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof data === 'string') return data
+  return JSON.stringify(data)
+}
+
+function queryEntries(params: unknown): [string, string][] {
+  if (!isRecord(params)) return []
+  const entries: [string, string][] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) entries.push([key, toText(value)])
+  }
+  return entries
+}
+
+function withTimeout<T extends { timeoutMs?: number }>(args: T, timeout: unknown): T {
+  if (typeof timeout === 'number' && timeout > 0) args.timeoutMs = timeout
+  return args
+}
+
+/** Every driver API request inside the host: the host performs it with the driver's login. */
+export const nativeApiAdapter: AxiosAdapter = async (config) => {
+  const url = toText(config.url)
+  if (isAbsoluteUrl(url)) throw new Error('nativeApiRequest 仅支持相对路径：' + url)
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const query: Record<string, string> = {}
+  if (mark >= 0) new URLSearchParams(url.slice(mark + 1)).forEach((value, key) => (query[key] = value))
+  for (const [key, value] of queryEntries(config.params)) query[key] = value
+
+  const args: NativeApiArgs = {
+    path: path.replace(/^\/+/, ''),
+    method: (config.method || 'get').toUpperCase(),
+  }
+  if (Object.keys(query).length) args.query = query
+  const body = bodyText(config.data)
+  if (body !== undefined) args.body = body
+  // Headers stay here: the host sets the content type and the login itself.
+  withTimeout(args, config.timeout)
+
+  const reply = await getBridge().nativeApiRequest(args)
+  return settleBridgeResponse(reply, config, args)
+}
+
+function joinUrl(base: string, url: string): string {
+  if (isAbsoluteUrl(url) || !base) return url
+  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
+}
+
+function headerRecord(headers: unknown): Record<string, string> {
+  const source: unknown =
+    isRecord(headers) && typeof headers.toJSON === 'function'
+      ? (headers.toJSON as () => unknown).call(headers)
+      : headers
+  const out: Record<string, string> = {}
+  if (!isRecord(source)) return out
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null || value === false) continue
+    out[name] = Array.isArray(value) ? value.map(toText).join(', ') : toText(value)
+  }
+  return out
+}
+
+/** A request to an absolute address performed by the host's plain `httpRequest`. */
+export const httpRequestAdapter: AxiosAdapter = async (config) => {
+  let url = joinUrl(toText(config.baseURL), toText(config.url))
+  const query = new URLSearchParams(queryEntries(config.params)).toString()
+  if (query) url += (url.includes('?') ? '&' : '?') + query
+
+  const args: HttpRequestArgs = {
+    method: (config.method || 'get').toUpperCase(),
+    url,
+    headers: headerRecord(config.headers),
+  }
+  const body = bodyText(config.data)
+  if (body !== undefined) args.body = body
+  withTimeout(args, config.timeout)
+
+  const reply = await getBridge().httpRequest(args)
+  return settleBridgeResponse(reply, config, args)
+}

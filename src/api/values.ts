@@ -1,0 +1,237 @@
+// Normalisation of loosely typed server values into the finished texts screens show.
+
+type LooseRecord = Record<string, unknown>
+
+function asRecord(value: unknown): LooseRecord {
+  return typeof value === 'object' && value !== null ? (value as LooseRecord) : {}
+}
+
+/** "" for an absent value, else the value as text, untrimmed. */
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  try {
+    return String(value)
+  } catch {
+    // a record without a usable toString
+    return ''
+  }
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i
+
+/** A finite number, or undefined when the value does not read as one in full. */
+export function parseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  if (!DECIMAL_NUMBER.test(text)) return undefined
+  const parsed = Number(text)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
+// Exact decimal expansion of a double. A finite double is m * 2^e with an integer m below 2^53,
+// so its expansion is finite; it is built in base-1e7 limbs because BigInt is missing from older
+// web views.
+const LIMB = 10000000
+
+function limbsOf(integer: number): number[] {
+  const limbs: number[] = []
+  let rest = integer
+  while (rest > 0) {
+    const low = rest % LIMB
+    limbs.push(low)
+    rest = (rest - low) / LIMB
+  }
+  return limbs.length ? limbs : [0]
+}
+
+function multiplyLimbs(limbs: number[], factor: number): void {
+  let carry = 0
+  for (let i = 0; i < limbs.length; i += 1) {
+    const product = limbs[i] * factor + carry
+    limbs[i] = product % LIMB
+    carry = (product - limbs[i]) / LIMB
+  }
+  while (carry > 0) {
+    const low = carry % LIMB
+    limbs.push(low)
+    carry = (carry - low) / LIMB
+  }
+}
+
+function multiplyByPower(limbs: number[], base: number, power: number, chunk: number): void {
+  let left = power
+  while (left > 0) {
+    const step = Math.min(left, chunk)
+    multiplyLimbs(limbs, Math.pow(base, step))
+    left -= step
+  }
+}
+
+function limbsToDigits(limbs: number[]): string {
+  let digits = String(limbs[limbs.length - 1])
+  for (let i = limbs.length - 2; i >= 0; i -= 1) digits += String(limbs[i]).padStart(7, '0')
+  return digits
+}
+
+/** The exact value of |x| (finite) as integer digits and fraction digits. */
+function exactDecimal(x: number): { integer: string; fraction: string } {
+  const view = new DataView(new ArrayBuffer(8))
+  view.setFloat64(0, Math.abs(x))
+  const high = view.getUint32(0)
+  const low = view.getUint32(4)
+  const biased = (high >>> 20) & 0x7ff
+  let mantissa = ((high & 0xfffff) + (biased ? 0x100000 : 0)) * 4294967296 + low
+  let exponent = biased ? biased - 1075 : -1074
+  if (mantissa === 0) return { integer: '0', fraction: '' }
+  while (mantissa % 2 === 0) {
+    mantissa /= 2
+    exponent += 1
+  }
+  const limbs = limbsOf(mantissa)
+  if (exponent >= 0) {
+    multiplyByPower(limbs, 2, exponent, 20)
+    return { integer: limbsToDigits(limbs), fraction: '' }
+  }
+  // m / 2^k = m * 5^k / 10^k
+  const k = -exponent
+  multiplyByPower(limbs, 5, k, 10)
+  const digits = limbsToDigits(limbs).padStart(k + 1, '0')
+  return { integer: digits.slice(0, digits.length - k), fraction: digits.slice(digits.length - k) }
+}
+
+function incrementDigits(digits: string): string {
+  const chars = digits.split('')
+  for (let i = chars.length - 1; i >= 0; i -= 1) {
+    if (chars[i] !== '9') {
+      chars[i] = String(Number(chars[i]) + 1)
+      return chars.join('')
+    }
+    chars[i] = '0'
+  }
+  return '1' + chars.join('')
+}
+
+/** x with exactly `decimals` decimals, from its exact value, ties away from zero; never "-0.00". */
+function roundExact(x: number, decimals: number): string {
+  const { integer, fraction } = exactDecimal(x)
+  const padded = fraction.padEnd(decimals + 1, '0')
+  // The expansion is exact, so a next digit of 5 or more means at or past the tie.
+  let kept = integer + padded.slice(0, decimals)
+  if (padded.charCodeAt(decimals) >= 53) kept = incrementDigits(kept)
+  kept = kept.padStart(decimals + 1, '0')
+  const whole = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '')
+  const text = decimals > 0 ? whole + '.' + kept.slice(kept.length - decimals) : whole
+  return x < 0 && /[1-9]/.test(text) ? '-' + text : text
+}
+
+/** Two decimals; "0.00" for anything that does not read as a number. */
+export function formatMoney(value: unknown): string {
+  return roundExact(parseNumber(value) ?? 0, 2)
+}
+
+/** One decimal; "" when absent or blank; a non-numeric value comes back as its text. */
+export function formatRating(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string' && value.trim() === '') return ''
+  const parsed = parseNumber(value)
+  return parsed === undefined ? toText(value) : roundExact(parsed, 1)
+}
+
+/** Whole number cut toward zero; "0" for anything that does not read as a number. */
+export function formatCount(value: unknown): string {
+  const parsed = parseNumber(value) ?? 0
+  return roundExact(Math.trunc(parsed), 0)
+}
+
+/** The first value whose text is not blank, trimmed; "" when none. */
+export function firstNonEmpty(...values: unknown[]): string {
+  for (const value of values) {
+    const text = toText(value).trim()
+    if (text) return text
+  }
+  return ''
+}
+
+/** "start 至 end", or whichever side is present. */
+export function formatDateRange(start: unknown, end: unknown): string {
+  const from = toText(start)
+  const to = toText(end)
+  // A blank side counts as missing, so no dangling " 至 " is shown.
+  const hasFrom = from.trim() !== ''
+  const hasTo = to.trim() !== ''
+  if (hasFrom && hasTo) return from + ' 至 ' + to
+  if (hasFrom) return from
+  if (hasTo) return to
+  return ''
+}
+
+export function formatGender(value: unknown): string {
+  const key = typeof value === 'string' ? value.trim() : value
+  if (key === 1 || key === '1' || key === '男') return '男'
+  if (key === 2 || key === '2' || key === '女') return '女'
+  return toText(value)
+}
+
+/** "yyyy-mm-dd" from characters 7 to 14 of an identity number; "" when its first 14 are not all digits. */
+export function birthdayFromIdNumber(id: unknown): string {
+  const text = toText(id)
+  if (!/^[0-9]{14}/.test(text)) return ''
+  return `${text.slice(6, 10)}-${text.slice(10, 12)}-${text.slice(12, 14)}`
+}
+
+export interface DayRange {
+  beginDate: string
+  endDate: string
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** The local day of `now` from 00:00:00 to 23:59:59. */
+export function todayRange(now: Date = new Date()): DayRange {
+  const at = Number.isNaN(now.getTime()) ? new Date() : now
+  const day = `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`
+  return { beginDate: day + ' 00:00:00', endDate: day + ' 23:59:59' }
+}
+
+export function pickAvatarSource(record: unknown): string {
+  const r = asRecord(record)
+  return firstNonEmpty(r.avatarUrl, r.faceImgUrl, r.avatar, r.headUrl)
+}
+
+export function isAvatarAuditing(record: unknown): boolean {
+  return asRecord(record).avatarAudit === true
+}
+
+export function isRealNameVerified(record: unknown): boolean {
+  const r = asRecord(record)
+  if (typeof r.realNameVerified === 'boolean') return r.realNameVerified
+  return (
+    r.authStatus === 1 ||
+    r.authStatus === '1' ||
+    r.authStatus === 'PASS' ||
+    r.auditStatus === 'PASS' ||
+    r.auditStatus === 'PASSED'
+  )
+}
+
+export function isAbsoluteUrl(text: unknown): boolean {
+  return /^https?:\/\//i.test(toText(text))
+}
+
+export function hasQueryString(text: unknown): boolean {
+  return toText(text).includes('?')
+}
+
+/** The object path of a file reference (a bare path or a link), without leading slashes; "" when unreadable. */
+export function toObjectPath(ref: unknown): string {
+  const text = toText(ref).trim()
+  if (!text) return ''
+  if (!isAbsoluteUrl(text)) return text.replace(/^\/+/, '')
+  try {
+    return decodeURIComponent(new URL(text).pathname).replace(/^\/+/, '')
+  } catch {
+    return ''
+  }
+}
