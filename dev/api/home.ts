@@ -2,13 +2,13 @@
 // and the legal texts.
 import { areaState, type DevDb } from './db'
 import { BizError, ok, requireFields, type DevRoutes } from './core'
+import { walletBalances } from './wallet'
 
 interface HomeState {
   todayOrders: number
   todayIncome: number
   totalOrders: number
   totalRevenue: number
-  balance: number
   violationUnread: boolean
 }
 
@@ -18,19 +18,8 @@ function homeState(db: DevDb): HomeState {
     todayIncome: 386.5,
     totalOrders: 1287,
     totalRevenue: 96420.8,
-    balance: 1526.3,
     violationUnread: true,
   }))
-}
-
-/** The wallet area owns the balance once it has state of its own (a withdrawal lowers it). */
-function withdrawable(db: DevDb): number {
-  const wallet = db.areas.get('wallet') as Record<string, unknown> | undefined
-  for (const field of ['withdrawableBalance', 'balance', 'availableAmount']) {
-    const value = Number(wallet?.[field])
-    if (wallet && wallet[field] !== undefined && Number.isFinite(value)) return value
-  }
-  return homeState(db).balance
 }
 
 const DAY_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -117,8 +106,8 @@ export const homeRoutes: DevRoutes = {
       orderTotalRevenue: state.totalRevenue,
     })
   },
-  'POST account/capital-info': (_req, db) =>
-    ok({ balance: withdrawable(db).toFixed(2), frozenAmount: '0.00' }),
+  // The wallet area owns the balances, so a withdrawal shows on the home too.
+  'POST account/capital-info': (_req, db) => ok({ balance: walletBalances(db).withdrawable.toFixed(2) }),
   'GET driver/violation-case/has-unread': (_req, db) => ok(homeState(db).violationUnread),
   'POST driver/get-agreement/*': (req) => {
     const text = agreementTexts[req.param]

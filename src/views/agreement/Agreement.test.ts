@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import About from '@/views/about/About.vue'
+import Agreement from './Agreement.vue'
+import { getAgreement, type Agreement as AgreementText } from '@/api/mine/agreement'
+
+const bridge = vi.hoisted(() => ({ toast: vi.fn(), closeWebview: vi.fn() }))
+vi.mock('@/bridge/methods', () => ({ getBridge: () => bridge }))
+vi.mock('@/api/mine/agreement', () => ({ getAgreement: vi.fn() }))
+
+const load = vi.mocked(getAgreement)
+const texts: Record<string, AgreementText> = {
+  '003': { name: '青禾代驾司机服务协议', content: '<h1>服务协议</h1><p>第一条</p>', title: '' },
+  '002': { name: '青禾代驾隐私政策', content: '<p>隐私</p>', title: '' },
+}
+
+const Shell = defineComponent({
+  setup: () => () =>
+    h(RouterView, null, {
+      default: ({ Component }: { Component: unknown }) =>
+        h(KeepAlive, null, [Component ? h(Component) : null]),
+    }),
+})
+
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function mountAt(path: string): Promise<VueWrapper> {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/about', name: 'about', component: About },
+      { path: '/agreement', name: 'agreement', component: Agreement },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(Shell, { global: { plugins: [router] } })
+  await flushPromises()
+  return wrapper
+}
+
+async function tapRow(w: VueWrapper, title: string): Promise<void> {
+  const row = w.findAll('.van-cell').find((c) => c.text().includes(title))
+  await row?.trigger('click')
+  await flushPromises()
+}
+
+const body = (w: VueWrapper) => w.get('[data-test="agreement-body"]')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  load.mockImplementation(async (code) => texts[code] ?? { name: '', content: '', title: '' })
+})
+afterEach(() => wrapper?.unmount())
+
+describe('Agreement', () => {
+  it('requests 003 then 002 from the about screen and takes each answer name as title', async () => {
+    const w = await mountAt('/about')
+    await tapRow(w, '服务协议')
+    expect(load).toHaveBeenLastCalledWith('003')
+    expect(w.text()).toContain('青禾代驾司机服务协议')
+    expect(body(w).find('h1').text()).toBe('服务协议')
+    router.back()
+    await flushPromises()
+    await tapRow(w, '隐私政策')
+    expect(load.mock.calls).toEqual([['003'], ['002']])
+    expect(w.text()).toContain('青禾代驾隐私政策')
+    expect(body(w).text()).toBe('隐私')
+  })
+
+  it('requests the same agreement again at every opening, showing 加载中... meanwhile', async () => {
+    const w = await mountAt('/about')
+    await tapRow(w, '服务协议')
+    await router.push('/about')
+    await flushPromises()
+    let answer!: (value: AgreementText) => void
+    load.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await tapRow(w, '服务协议')
+    expect(body(w).text()).toBe('加载中...')
+    answer(texts['003']!)
+    await flushPromises()
+    expect(load.mock.calls).toEqual([['003'], ['003']])
+    expect(body(w).find('h1').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an empty name and no content', { name: '', content: '', title: '' }, '服务协议', '暂无内容'],
+    ['content of blanks', { name: '协议', content: '  ', title: '' }, '协议', '暂无内容'],
+  ])('keeps the query title for %s', async (_name, answer, title, shown) => {
+    load.mockResolvedValue(answer)
+    const w = await mountAt('/agreement?code=003&title=服务协议')
+    expect(w.text()).toContain(title)
+    expect(body(w).text()).toBe(shown)
+  })
+
+  it.each([
+    ['its message', new Error('协议不存在'), '协议不存在'],
+    ['the fallback', new Error(''), '协议内容加载失败'],
+  ])('toasts %s on a failure and shows 暂无内容', async (_name, error, toast) => {
+    load.mockRejectedValue(error)
+    const w = await mountAt('/agreement?code=003&title=服务协议')
+    expect(bridge.toast).toHaveBeenCalledWith(toast)
+    expect(body(w).text()).toBe('暂无内容')
+    expect(w.text()).toContain('服务协议')
+  })
+
+  it('sends no request for an address without a code', async () => {
+    const w = await mountAt('/agreement?title=说明')
+    expect(load).not.toHaveBeenCalled()
+    expect(body(w).text()).toBe('暂无内容')
+  })
+
+  it('drops an answer for a code the screen has already left', async () => {
+    let late!: (value: AgreementText) => void
+    load.mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+    const w = await mountAt('/agreement?code=003&title=服务协议')
+    await router.push('/agreement?code=002&title=隐私政策')
+    await flushPromises()
+    late(texts['003']!)
+    await flushPromises()
+    expect(w.text()).toContain('青禾代驾隐私政策')
+    expect(body(w).text()).toBe('隐私')
+  })
+})

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import Home from './Home.vue'
+import { getViolationUnread, loadHomeProfile, type HomeOverview } from '@/api/mine/home'
+
+const bridge = vi.hoisted(() => ({
+  getDriverProfileSnapshot: vi.fn(),
+  resolveCosDisplayUrl: vi.fn(),
+  toast: vi.fn(),
+  closeWebview: vi.fn(),
+}))
+vi.mock('@/bridge/methods', () => ({ getBridge: () => bridge }))
+vi.mock('@/api/mine/home', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/mine/home')>()),
+  loadHomeProfile: vi.fn(),
+  getViolationUnread: vi.fn(),
+}))
+vi.mock('@/config', () => ({ hotline: { display: '400-123-4567', dial: '4001234567' } }))
+
+const KEY = 'homeDriverProfileSnapshot'
+const loadProfile = vi.mocked(loadHomeProfile)
+const loadBadge = vi.mocked(getViolationUnread)
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function overview(profile: Partial<HomeOverview['profile']> = {}): HomeOverview {
+  return {
+    profile: {
+      userId: 'D2024050100017',
+      nickname: '张师傅',
+      avatar: 'https://signed.example/a.png?sig=1',
+      phone: '13800138000',
+      rating: '4.9',
+      createdTime: '2024-05-01 08:03:09',
+      realNameVerified: true,
+      ...profile,
+    },
+    todayOrderCount: '6',
+    todayIncome: '386.50',
+    totalOrderCount: '1287',
+    totalIncome: '96420.80',
+    withdrawableBalance: '1526.30',
+  }
+}
+
+const Shell = defineComponent({
+  setup: () => () =>
+    h(RouterView, null, {
+      default: ({ Component }: { Component: unknown }) =>
+        h(KeepAlive, null, [Component ? h(Component) : null]),
+    }),
+})
+
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function mountHome(): Promise<VueWrapper> {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Home },
+      { path: '/wallet', name: 'wallet', component: { render: () => h('p', '钱包') } },
+    ],
+  })
+  await router.push('/')
+  await router.isReady()
+  wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const text = (w: VueWrapper, test: string): string => w.get(`[data-test="${test}"]`).text()
+const never = () => new Promise<never>(() => {})
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  bridge.getDriverProfileSnapshot.mockImplementation(never)
+  loadProfile.mockImplementation(never)
+  loadBadge.mockResolvedValue(false)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('Home', () => {
+  it('shows placeholders and zero figures on a first display with an empty store', async () => {
+    const w = await mountHome()
+    expect(text(w, 'nickname')).toBe('--')
+    expect(text(w, 'phone')).toBe('--')
+    expect(text(w, 'joined')).toBe('--')
+    expect(text(w, 'rating')).toBe('评分 0.0')
+    expect(w.findAll('[data-test="figure"]').map((f) => f.text())).toEqual([
+      '0今日订单',
+      '0.00今日收益',
+      '0累计订单',
+      '0.00累计收益',
+    ])
+    expect(w.get('[data-test="withdrawable"]').element.textContent).toBe(' 可提现 0.00 元 ')
+    expect(w.get('[data-test="avatar"]').attributes('src')).toBe('images/default_avatar.png')
+    expect(localStorage.getItem(KEY)).toBeNull()
+  })
+
+  it('draws the cached header before any answer', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ ...overview().profile, nickname: '王师傅' }))
+    const w = await mountHome()
+    expect(text(w, 'nickname')).toBe('王师傅')
+    expect(text(w, 'joined')).toBe('2024.05.01加入')
+    expect(text(w, 'rating')).toBe('评分 4.9')
+    expect(w.get('[data-test="avatar"]').attributes('src')).toBe('https://signed.example/a.png?sig=1')
+  })
+
+  it('drops a host snapshot that answers after the server profile', async () => {
+    const host = deferred<unknown>()
+    bridge.getDriverProfileSnapshot.mockReturnValue(host.promise)
+    loadProfile.mockResolvedValue(overview())
+    const w = await mountHome()
+    host.resolve({ nickname: '李师傅', phone: '13900000000' })
+    await flushPromises()
+    expect(text(w, 'nickname')).toBe('张师傅')
+    expect(text(w, 'phone')).toBe('13800138000')
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}')).toMatchObject({ nickname: '张师傅' })
+  })
+
+  it('shows a host snapshot that comes first, resolving its avatar path, then lets the server fill in', async () => {
+    const server = deferred<HomeOverview>()
+    loadProfile.mockReturnValue(server.promise)
+    bridge.getDriverProfileSnapshot.mockResolvedValue({
+      nickname: '李师傅',
+      avatarUrl: '',
+      avatarPath: 'a/1.png',
+    })
+    bridge.resolveCosDisplayUrl.mockResolvedValue({ url: 'https://signed.example/1.png' })
+    const w = await mountHome()
+    expect(bridge.resolveCosDisplayUrl).toHaveBeenCalledWith({ path: 'a/1.png' })
+    expect(text(w, 'nickname')).toBe('李师傅')
+    expect(w.get('[data-test="avatar"]').attributes('src')).toBe('https://signed.example/1.png')
+    server.resolve(overview({ nickname: '' }))
+    await flushPromises()
+    expect(text(w, 'nickname')).toBe('李师傅')
+    expect(text(w, 'phone')).toBe('13800138000')
+  })
+
+  it('keeps the cached nickname when the server sends an empty one, and fills the figures', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ nickname: '王师傅' }))
+    loadProfile.mockResolvedValue(overview({ nickname: '', createdTime: '2024-05-01 08:03:09' }))
+    const w = await mountHome()
+    expect(text(w, 'nickname')).toBe('王师傅')
+    expect(text(w, 'joined')).toBe('2024.05.01加入')
+    expect(w.findAll('[data-test="figure"]').map((f) => f.text())).toEqual([
+      '6今日订单',
+      '386.50今日收益',
+      '1287累计订单',
+      '96420.80累计收益',
+    ])
+    expect(w.get('[data-test="withdrawable"]').element.textContent).toBe(' 可提现 1526.30 元 ')
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}')).toMatchObject({
+      nickname: '王师傅',
+      phone: '13800138000',
+    })
+  })
+
+  it('refreshes the host snapshot, the server profile and the badge on every return', async () => {
+    loadProfile.mockResolvedValue(overview())
+    const w = await mountHome()
+    const before = [
+      bridge.getDriverProfileSnapshot.mock.calls.length,
+      loadProfile.mock.calls.length,
+      loadBadge.mock.calls.length,
+    ]
+    expect(before.map((n) => n > 0)).toEqual([true, true, true])
+    await router.push('/wallet')
+    await flushPromises()
+    loadProfile.mockResolvedValue({ ...overview(), todayOrderCount: '7' })
+    loadBadge.mockResolvedValue(true)
+    await router.push('/')
+    await flushPromises()
+    expect(bridge.getDriverProfileSnapshot).toHaveBeenCalledTimes(before[0] + 1)
+    expect(loadProfile).toHaveBeenCalledTimes(before[1] + 1)
+    expect(loadBadge).toHaveBeenCalledTimes(before[2] + 1)
+    expect(w.findAll('[data-test="figure"]')[0]?.text()).toBe('7今日订单')
+    expect(w.find('[data-test="violation-dot"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['the server message', new Error('服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+    ['the fallback text', new Error(''), '个人中心数据加载失败'],
+    ['the fallback text for a non-error', 'boom', '个人中心数据加载失败'],
+  ])('toasts %s when the driver record fails, keeping the header', async (_name, error, toast) => {
+    localStorage.setItem(KEY, JSON.stringify({ nickname: '王师傅' }))
+    loadProfile.mockRejectedValue(error)
+    const w = await mountHome()
+    expect(bridge.toast).toHaveBeenCalledWith(toast)
+    expect(text(w, 'nickname')).toBe('王师傅')
+    expect(text(w, 'rating')).toBe('评分 0.0')
+  })
+
+  it('shows no red dot when the badge request fails', async () => {
+    loadBadge.mockRejectedValue(new Error('x'))
+    const w = await mountHome()
+    expect(w.find('[data-test="violation-dot"]').exists()).toBe(false)
+    expect(bridge.toast).not.toHaveBeenCalled()
+  })
+
+  it('closes the page view from the back control and dials the hotline', async () => {
+    const w = await mountHome()
+    await w.get('button[aria-label="返回"]').trigger('click')
+    expect(bridge.closeWebview).toHaveBeenCalledTimes(1)
+    const service = w.findAll('a').find((a) => a.text().includes('联系客服'))
+    expect(service?.attributes('href')).toBe('tel:4001234567')
+    service?.element.addEventListener('click', (e) => e.preventDefault())
+    await service?.trigger('click')
+    expect(bridge.toast).toHaveBeenCalledWith('正在拨打电话：400-123-4567')
+  })
+})

@@ -1,0 +1,128 @@
+// The home's state: the cached header drawn at once, then three refreshes on every display.
+import { onActivated, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import {
+  emptyProfileSnapshot,
+  getViolationUnread,
+  loadCachedProfileSnapshot,
+  loadHomeProfile,
+  mergeProfileSnapshot,
+  normalizeProfileSnapshot,
+  saveProfileSnapshot,
+  type DriverProfileSnapshot,
+} from '@/api/mine/home'
+
+export const HOME_LOAD_FAILED = '个人中心数据加载失败'
+
+export interface HomeFigures {
+  todayOrderCount: string
+  todayIncome: string
+  totalOrderCount: string
+  totalIncome: string
+  withdrawableBalance: string
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message.trim() : ''
+}
+
+function darkQuery(): MediaQueryList | null {
+  try {
+    return typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
+  } catch {
+    return null
+  }
+}
+
+export function useHome(bridge: Bridge = getBridge()) {
+  const header = ref<DriverProfileSnapshot>(loadCachedProfileSnapshot() ?? { ...emptyProfileSnapshot })
+  const figures = reactive<HomeFigures>({
+    todayOrderCount: '0',
+    todayIncome: '0.00',
+    totalOrderCount: '0',
+    totalIncome: '0.00',
+    withdrawableBalance: '0.00',
+  })
+  const violationUnread = ref(false)
+  const dark = ref(false)
+  // Set by the first server profile; from then on the host's snapshot is older news.
+  let serverProfileLoaded = false
+
+  function applyPatch(patch: DriverProfileSnapshot): void {
+    header.value = mergeProfileSnapshot(header.value, patch)
+    saveProfileSnapshot(header.value)
+  }
+
+  async function refreshHostSnapshot(): Promise<void> {
+    try {
+      const reply = (await bridge.getDriverProfileSnapshot()) as Record<string, unknown> | undefined
+      const snapshot = normalizeProfileSnapshot(reply)
+      const avatarPath = text(reply?.avatarPath)
+      if (!text(reply?.avatarUrl) && avatarPath) {
+        snapshot.avatar = await bridge
+          .resolveCosDisplayUrl({ path: avatarPath })
+          .then((r) => text(r?.url))
+          .catch(() => '')
+      }
+      if (!serverProfileLoaded) applyPatch(snapshot)
+    } catch {
+      // the header keeps what it has
+    }
+  }
+
+  async function refreshServerProfile(): Promise<void> {
+    try {
+      const overview = await loadHomeProfile()
+      serverProfileLoaded = true
+      applyPatch(overview.profile)
+      figures.todayOrderCount = overview.todayOrderCount
+      figures.todayIncome = overview.todayIncome
+      figures.totalOrderCount = overview.totalOrderCount
+      figures.totalIncome = overview.totalIncome
+      figures.withdrawableBalance = overview.withdrawableBalance
+    } catch (error) {
+      bridge.toast(messageOf(error) || HOME_LOAD_FAILED)
+    }
+  }
+
+  async function refreshBadge(): Promise<void> {
+    try {
+      violationUnread.value = await getViolationUnread()
+    } catch {
+      violationUnread.value = false
+    }
+  }
+
+  function refreshAll(): void {
+    void refreshHostSnapshot()
+    void refreshServerProfile()
+    void refreshBadge()
+  }
+
+  // Kept alive: the first display and every return to the home count as activations.
+  onActivated(refreshAll)
+
+  const query = darkQuery()
+  const followScheme = (event: { matches: boolean }): void => {
+    dark.value = event.matches
+  }
+  onMounted(() => {
+    if (query) {
+      dark.value = query.matches
+      if (typeof query.addEventListener === 'function') query.addEventListener('change', followScheme)
+      else query.addListener?.(followScheme)
+    }
+    void refreshBadge()
+  })
+  onBeforeUnmount(() => {
+    if (!query) return
+    if (typeof query.removeEventListener === 'function') query.removeEventListener('change', followScheme)
+    else query.removeListener?.(followScheme)
+  })
+
+  return { header, figures, violationUnread, dark, refreshAll }
+}
