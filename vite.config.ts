@@ -19,10 +19,11 @@ export default defineConfig(({ mode }) => ({
   base: './',
   define: { __MODULE_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      ...(mode === 'test' ? { vant: 'vant/es' } : {}),
-    },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Only the bare name: "vant/es/..." imports (styles, auto-imported components) must stay as they are.
+      ...(mode === 'test' ? [{ find: /^vant$/, replacement: 'vant/es' }] : []),
+    ],
   },
   plugins: [
     vue(),
