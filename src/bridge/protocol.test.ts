@@ -137,6 +137,8 @@ describe('invokeBridge', () => {
     ['httpRequest', 20000],
     ['getSettings', 20000],
     ['showAlertMessage', 20000],
+    ['toString', 20000],
+    ['__proto__', 20000],
   ])('%s without an answer fails exactly at %d ms', async (method, limit) => {
     expect(bridgeTimeoutFor(method)).toBe(limit)
     host.script(method, { never: true })

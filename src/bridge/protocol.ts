@@ -27,7 +27,8 @@ const timeLimits: Record<string, number> = {
 }
 
 export function bridgeTimeoutFor(method: string): number {
-  return timeLimits[method] ?? 20000
+  // Own keys only: a name such as "toString" must not pick up a prototype member as its limit.
+  return Object.prototype.hasOwnProperty.call(timeLimits, method) ? timeLimits[method] : 20000
 }
 
 let failureHook: BridgeFailureHook | null = null
