@@ -158,6 +158,18 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
   return headers
 }
 
+/** The body as the request log keeps it: uploaded bytes replaced by their size. */
+function loggable(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body ?? null
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) =>
+      value && typeof value === 'object' && Buffer.isBuffer((value as UploadedFile).data)
+        ? [key, { ...(value as UploadedFile), data: undefined }]
+        : [key, value],
+    ),
+  )
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export function createDevApi(options: DevApiOptions = {}): DevApiHandler {
@@ -242,7 +254,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApiHandler {
         mount: target.mount,
         path,
         query,
-        body: body instanceof Buffer ? '[binary]' : body,
+        body: loggable(body),
         authorized: Boolean(headers.authorization),
       })
       const rule = takeFailure(s.failures, target.mount, path)
