@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# The full test command (npm test): type-check, lint, unit and screen tests, build, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if ! CHROMIUM_PATH="$(node scripts/find-chromium.js)"; then
+  if [ -n "${CHROMIUM:-}" ]; then
+    echo "test-all: CHROMIUM=$CHROMIUM is not an executable file." >&2
+    exit 1
+  fi
+  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+    echo "test-all: chromium not found; installing Debian's chromium and CJK fonts" >&2
+    apt-get update
+    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk
+    CHROMIUM_PATH="$(node scripts/find-chromium.js)" || {
+      echo "test-all: chromium still not found after installing it." >&2
+      exit 1
+    }
+  else
+    cat >&2 <<'MSG'
+test-all: no chromium found for the browser tests.
+  Install the system chromium, e.g. on Debian/Ubuntu:  sudo apt-get install -y chromium fonts-noto-cjk
+  or point CHROMIUM at a chromium executable:          CHROMIUM=/path/to/chromium npm test
+MSG
+    exit 1
+  fi
+fi
+export CHROMIUM="$CHROMIUM_PATH"
+echo "test-all: browser tests use $CHROMIUM"
+
+run() {
+  echo
+  echo "test-all: $*"
+  "$@"
+}
+
+run npm run typecheck
+run npm run lint
+run npx vitest run
+run npm run build
+run npx playwright test
