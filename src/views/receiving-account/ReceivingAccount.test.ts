@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { showToast } from 'vant'
+import { apiGet, apiPost } from '@/api/request'
+import ReceivingAccount from './ReceivingAccount.vue'
+import { validateBankForm } from './useReceivingAccount'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
+const verifyFace = vi.fn()
+vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ verifyFace }) }))
+vi.mock('@/components/goBack', () => ({ goBack: vi.fn() }))
+
+const BOUND = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
+const BANKS = ['招商银行', '中国银行', '招商银行', ''].map((headBankName) => ({ headBankName }))
+
+describe('validateBankForm', () => {
+  const form = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
+  it.each([
+    ['an empty holder', { ...form, payeeName: '  ' }, true, '请输入收款名称'],
+    ['an empty card number', { ...form, bankCardNo: ' ' }, true, '请输入银行卡号'],
+    ['11 digits', { ...form, bankCardNo: '62220000111' }, true, '请输入12至19位数字的银行卡号'],
+    ['20 digits', { ...form, bankCardNo: '62220000111122223333' }, true, '请输入12至19位数字的银行卡号'],
+    [
+      '12 digits with a space inside',
+      { ...form, bankCardNo: '622200 001111' },
+      true,
+      '请输入12至19位数字的银行卡号',
+    ],
+    ['an empty bank', { ...form, headBankName: '' }, true, '请选择开户总行名称'],
+    ['a typed bank', form, false, '请从列表中选择开户总行名称'],
+    [
+      'the first rule broken when all are',
+      { payeeName: '', bankCardNo: '1', headBankName: '' },
+      false,
+      '请输入收款名称',
+    ],
+    ['a card with surrounding spaces', { ...form, bankCardNo: ' 622200001111 ' }, true, ''],
+  ])('%s', (_case, input, chosen, message) => {
+    expect(validateBankForm(input, chosen)).toBe(message)
+  })
+})
+
+describe('ReceivingAccount', () => {
+  let wrapper: VueWrapper | null = null
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+    vi.mocked(showToast).mockReset()
+    verifyFace.mockReset()
+    vi.mocked(apiPost).mockImplementation(async (path: string) =>
+      path === 'bankInfo/headBankList' ? BANKS : true,
+    )
+  })
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = null
+    vi.useRealTimers()
+  })
+
+  async function open(account: unknown) {
+    vi.mocked(apiGet).mockImplementation(async () => {
+      if (account instanceof Error) throw account
+      return account
+    })
+    wrapper = mount(ReceivingAccount, { attachTo: document.body, global: { stubs: { TitleBar: true } } })
+    await flushPromises()
+    return wrapper
+  }
+
+  const has = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).exists()
+  const toasts = () => vi.mocked(showToast).mock.calls.map(([arg]) => arg)
+
+  async function typeBank(w: VueWrapper, text: string): Promise<void> {
+    await w.get('[data-test="head-bank"]').setValue(text)
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+  }
+
+  it('opens an unbound driver straight in the form', async () => {
+    const w = await open(null)
+    expect(has(w, 'payee-name') && has(w, 'card-no') && has(w, 'head-bank') && has(w, 'submit')).toBe(true)
+    expect(has(w, 'request-change')).toBe(false)
+  })
+
+  it('shows a bound account read-only, reading the alternative fields', async () => {
+    const w = await open({ accountName: '李四', cardNo: '6222000011112345', bankName: '招商银行' })
+    expect(w.get('[data-test="payee-name-text"]').text()).toBe('李四')
+    expect(w.get('[data-test="head-bank-text"]').text()).toBe('招商银行')
+    expect(has(w, 'request-change') && has(w, 'done')).toBe(true)
+  })
+
+  it('falls back to the form with a message when the account cannot be read', async () => {
+    const w = await open(new Error(''))
+    expect(toasts()).toEqual(['收款银行账户加载失败'])
+    expect(has(w, 'submit')).toBe(true)
+  })
+
+  describe('我要修改', () => {
+    it.each([
+      ['not verified', () => Promise.resolve({ verified: false }), []],
+      ['cancelled', () => Promise.reject(new Error('用户取消了人脸识别')), []],
+      ['failed', () => Promise.reject(new Error('活体检测未通过')), ['活体检测未通过']],
+      ['failed without a message', () => Promise.reject(new Error('')), ['人脸识别未通过']],
+    ])('stays read-only when the face check is %s', async (_case, answer, messages) => {
+      verifyFace.mockImplementation(answer)
+      const w = await open(BOUND)
+      await w.get('[data-test="request-change"]').trigger('click')
+      await flushPromises()
+      expect(toasts()).toEqual(messages)
+      expect(has(w, 'submit')).toBe(false)
+      expect(w.get('[data-test="request-change"]').text()).toBe('我要修改')
+    })
+
+    it('starts one face check at a time and opens the form when verified', async () => {
+      let pass: (value: unknown) => void = () => {}
+      verifyFace.mockImplementation(() => new Promise((resolve) => (pass = resolve)))
+      const w = await open(BOUND)
+      await w.get('[data-test="request-change"]').trigger('click')
+      expect(w.get('[data-test="request-change"]').text()).toBe('正在验证...')
+      await w.get('[data-test="request-change"]').trigger('click')
+      expect(verifyFace).toHaveBeenCalledTimes(1)
+      pass({ verified: true })
+      await flushPromises()
+      expect((w.get('[data-test="payee-name"]').element as HTMLInputElement).value).toBe('张建国')
+    })
+  })
+
+  it('saves a changed holder trimmed without a new bank choice, and shows it as typed', async () => {
+    verifyFace.mockResolvedValue({ verified: true })
+    const w = await open(BOUND)
+    await w.get('[data-test="request-change"]').trigger('click')
+    await flushPromises()
+    await w.get('[data-test="payee-name"]').setValue('  王五 ')
+    await w.get('[data-test="card-no"]').setValue(' 6222000011112345 ')
+    await w.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(apiPost).toHaveBeenCalledWith('driver/update-driver-bank', {
+      payeeName: '王五',
+      bankCardNo: '6222000011112345',
+      headBankName: '中国银行',
+    })
+    expect(toasts()).toEqual(['提交成功'])
+    expect(w.get('[data-test="payee-name-text"]').text()).toBe('王五')
+    expect(w.get('[data-test="payee-name-text"]').element.textContent).toBe('  王五 ')
+  })
+
+  it('chooses a head office from folded suggestions; typing again clears the choice', async () => {
+    const w = await open(null)
+    await w.get('[data-test="payee-name"]').setValue('张建国')
+    await w.get('[data-test="card-no"]').setValue('6222000011112345')
+    await w.get('[data-test="head-bank"]').trigger('focus')
+    await w.get('[data-test="head-bank"]').setValue('招')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(has(w, 'bank-suggestions')).toBe(false)
+    expect(apiPost).not.toHaveBeenCalled()
+
+    await typeBank(w, '招商')
+    expect(apiPost).toHaveBeenCalledWith('bankInfo/headBankList', { headBankName: '招商' })
+    expect(w.findAll('[data-test="bank-option"]').map((o) => o.text())).toEqual(['招商银行', '中国银行'])
+    await w.findAll('[data-test="bank-option"]')[0].trigger('click')
+    expect((w.get('[data-test="head-bank"]').element as HTMLInputElement).value).toBe('招商银行')
+    expect(has(w, 'bank-suggestions')).toBe(false)
+
+    await typeBank(w, '招商银行x')
+    await w.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['请从列表中选择开户总行名称'])
+    expect(apiPost).not.toHaveBeenCalledWith('driver/update-driver-bank', expect.anything())
+  })
+
+  it('closes the suggestions on a press outside the bank row only', async () => {
+    const w = await open(null)
+    await typeBank(w, '银行')
+    expect(has(w, 'bank-suggestions')).toBe(true)
+    w.get('[data-test="head-bank"]').element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(has(w, 'bank-suggestions')).toBe(true)
+    w.get('[data-test="payee-name"]').element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await flushPromises()
+    expect(has(w, 'bank-suggestions')).toBe(false)
+  })
+
+  it('shows the failure text of a failed search', async () => {
+    vi.mocked(apiPost).mockRejectedValue(new Error('网络异常'))
+    const w = await open(null)
+    await typeBank(w, '工商')
+    expect(w.get('[data-test="bank-suggestions"]').text()).toBe('总行查询失败，请重试')
+  })
+
+  it('keeps the form open after a refused save', async () => {
+    vi.mocked(apiPost).mockRejectedValue(new Error('银行卡号与户名不一致'))
+    verifyFace.mockResolvedValue({ verified: true })
+    const w = await open(BOUND)
+    await w.get('[data-test="request-change"]').trigger('click')
+    await flushPromises()
+    await w.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['银行卡号与户名不一致'])
+    expect(w.get('[data-test="submit"]').text()).toBe('提交')
+  })
+})

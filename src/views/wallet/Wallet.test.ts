@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { apiGet, apiPost } from '@/api/request'
+import Wallet from './Wallet.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+const toast = vi.fn()
+vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
+
+const BOUND = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
+
+/** The driver API as the wallet sees it: amounts and bank answers per test; a failure is an Error. */
+function serve(answers: { amounts?: unknown; bank?: unknown }): void {
+  vi.mocked(apiGet).mockImplementation(async (path: string) => {
+    const answer = path === 'account/get-account-amount' ? answers.amounts : answers.bank
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+}
+
+const amounts = (withdrawableBalance: unknown) => ({
+  withdrawableBalance,
+  pendingSettlementAmount: 156,
+  totalIncomeAmount: '23560.8',
+  depositBalance: 500,
+})
+
+async function mountWallet(): Promise<{ wrapper: ReturnType<typeof mount>; router: Router }> {
+  const page = { template: '<div />' }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/wallet', '/recharge', '/receiving-account', '/withdrawal-result', '/capital-flow'].map(
+      (path) => ({
+        path,
+        name: path.slice(1),
+        component: page,
+      }),
+    ),
+  })
+  await router.push('/wallet')
+  const wrapper = mount(Wallet, { global: { plugins: [router], stubs: { TitleBar: true } } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+const tap = async (wrapper: ReturnType<typeof mount>, test: string): Promise<void> => {
+  await wrapper.get(`[data-test="${test}"]`).trigger('click')
+  await flushPromises()
+}
+
+// The kit renders a dialog on first opening and then hides it with display: none.
+const dialogOpen = (wrapper: ReturnType<typeof mount>): boolean => {
+  const dialog = wrapper.find('.withdraw-dialog')
+  return dialog.exists() && (dialog.element as HTMLElement).style.display !== 'none'
+}
+
+describe('Wallet', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+    toast.mockReset()
+  })
+
+  it('shows -- while the amounts load and reloads on every return to the route', async () => {
+    let release: (value: unknown) => void = () => {}
+    vi.mocked(apiGet).mockImplementation(() => new Promise((resolve) => (release = resolve)))
+    const { wrapper, router } = await mountWallet()
+    expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('--')
+    release(amounts(88))
+    await flushPromises()
+    expect(
+      ['withdrawable', 'pending', 'income', 'deposit'].map((k) =>
+        wrapper.get(`[data-test="amount-${k}"]`).text(),
+      ),
+    ).toEqual(['88.00', '156.00', '23560.80', '500.00'])
+
+    await router.push('/capital-flow')
+    await router.push('/wallet')
+    expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('--')
+    release(amounts(40))
+    await flushPromises()
+    expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('40.00')
+    expect(apiGet).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['-12.50', { type: '3', minAmount: '12.5' }],
+    ['0.00', { type: '3' }],
+  ])('the balance of %s leads its recharge to %j', async (balance, query) => {
+    serve({ amounts: amounts(balance) })
+    const { wrapper, router } = await mountWallet()
+    await tap(wrapper, 'recharge-balance')
+    expect(router.currentRoute.value.path).toBe('/recharge')
+    expect(router.currentRoute.value.query).toEqual(query)
+  })
+
+  it.each([
+    ['withdrawable', '可提现余额说明', '若余额为负，需先充值补足欠费金额。'],
+    ['pending', '待入账余额说明', '未支付订单不计入。'],
+    ['income', '我的收入说明', '平台垫付超30天订单按线上收入统计。'],
+    ['deposit', '保证金余额说明', '保证金不足时需及时充值。'],
+  ])('explains the %s amount', async (topic, title, ending) => {
+    serve({ amounts: amounts(1) })
+    const { wrapper } = await mountWallet()
+    await tap(wrapper, `explain-${topic}`)
+    const dialog = wrapper.get('.wallet__explain')
+    expect(dialog.text()).toContain(title)
+    expect(dialog.text()).toContain(ending)
+    expect(dialog.text()).toContain('我知道了')
+  })
+
+  describe('withdrawal start', () => {
+    it('checks the bank account before the balance', async () => {
+      serve({ amounts: new Error('服务繁忙'), bank: null })
+      const { wrapper, router } = await mountWallet()
+      await tap(wrapper, 'withdraw')
+      expect(toast.mock.calls).toEqual([['请先完善收款银行账户']])
+      expect(router.currentRoute.value.path).toBe('/receiving-account')
+    })
+
+    it('answers a failed amounts load with no withdrawable balance once the bank is complete', async () => {
+      serve({ amounts: new Error('服务繁忙'), bank: BOUND })
+      const { wrapper } = await mountWallet()
+      expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('0.00')
+      await tap(wrapper, 'withdraw')
+      expect(toast.mock.calls).toEqual([['当前无可提现余额']])
+      expect(dialogOpen(wrapper)).toBe(false)
+    })
+
+    it.each([
+      [new Error('账户已冻结'), '账户已冻结'],
+      [new Error(''), '获取收款银行账户失败'],
+    ])('toasts a failed bank read (%s)', async (error, message) => {
+      serve({ amounts: amounts(100), bank: error })
+      const { wrapper } = await mountWallet()
+      await tap(wrapper, 'withdraw')
+      expect(toast.mock.calls).toEqual([[message]])
+      expect(dialogOpen(wrapper)).toBe(false)
+    })
+  })
+
+  describe('withdrawal dialog', () => {
+    async function openDialog() {
+      serve({ amounts: amounts('100.00'), bank: BOUND })
+      const mounted = await mountWallet()
+      await tap(mounted.wrapper, 'withdraw')
+      expect(dialogOpen(mounted.wrapper)).toBe(true)
+      return mounted
+    }
+
+    const type = async (wrapper: ReturnType<typeof mount>, text: string) => {
+      await wrapper.get('[data-test="withdraw-amount"]').setValue(text)
+      return (wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value
+    }
+
+    it('writes the filtered text back into the field', async () => {
+      const { wrapper } = await openDialog()
+      expect(await type(wrapper, 'abc1.2x35')).toBe('1.23')
+      expect(await type(wrapper, '1.23x')).toBe('1.23')
+      expect(await type(wrapper, '.5')).toBe('')
+      await tap(wrapper, 'withdraw-confirm')
+      expect(toast).toHaveBeenLastCalledWith('提现金额最多保留两位小数')
+      expect(apiPost).not.toHaveBeenCalled()
+    })
+
+    it('submits the whole balance and replaces the route with the result', async () => {
+      vi.mocked(apiPost).mockResolvedValue(true)
+      const { wrapper, router } = await openDialog()
+      const replace = vi.spyOn(router, 'replace')
+      await type(wrapper, '100')
+      await tap(wrapper, 'withdraw-confirm')
+      expect(apiPost).toHaveBeenCalledWith('account/capital-take', { amount: 100, type: 'WITHDRAW' })
+      expect(replace).toHaveBeenCalledWith('/withdrawal-result')
+      expect(router.currentRoute.value.path).toBe('/withdrawal-result')
+      expect(dialogOpen(wrapper)).toBe(false)
+    })
+
+    it('refuses more than the balance', async () => {
+      const { wrapper } = await openDialog()
+      await type(wrapper, '100.01')
+      await tap(wrapper, 'withdraw-confirm')
+      expect(toast).toHaveBeenLastCalledWith('提现金额不能超过可提现余额')
+      expect(apiPost).not.toHaveBeenCalled()
+    })
+
+    it('sends nothing on a second tap while submitting', async () => {
+      let settle: (value: unknown) => void = () => {}
+      vi.mocked(apiPost).mockImplementation(() => new Promise((resolve) => (settle = resolve)))
+      const { wrapper } = await openDialog()
+      await type(wrapper, '20')
+      const vm = wrapper.findComponent({ name: 'WalletWithdrawDialog' })
+      vm.vm.$emit('confirm')
+      vm.vm.$emit('confirm')
+      await flushPromises()
+      expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('提交中...')
+      expect(wrapper.get('[data-test="withdraw-confirm"]').attributes('disabled')).toBeDefined()
+      expect(apiPost).toHaveBeenCalledTimes(1)
+      settle(true)
+      await flushPromises()
+    })
+
+    it('keeps the dialog and the amount open for a retry when the server refuses', async () => {
+      vi.mocked(apiPost).mockRejectedValue(new Error('今日提现次数已达上限'))
+      const { wrapper, router } = await openDialog()
+      await type(wrapper, '20')
+      await tap(wrapper, 'withdraw-confirm')
+      expect(toast).toHaveBeenLastCalledWith('今日提现次数已达上限')
+      expect(dialogOpen(wrapper)).toBe(true)
+      expect((wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value).toBe('20')
+      expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('确认')
+      expect(router.currentRoute.value.path).toBe('/wallet')
+    })
+  })
+})

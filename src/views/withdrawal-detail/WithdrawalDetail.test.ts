@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { showToast } from 'vant'
+import { apiGet } from '@/api/request'
+import WithdrawalDetail from './WithdrawalDetail.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
+const toast = vi.fn()
+vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
+
+const FAILED = {
+  withdrawalAmount: 300,
+  bankCardNo: '6222 0000 1111 2345',
+  payeeName: '张建国',
+  withdrawalStatus: 3,
+  withdrawalStatusName: '',
+  failureReason: '收款账户户名与卡号不一致，银行退票，请核对后重新发起',
+  withdrawalTime: '2024-05-20 10:15:30',
+}
+
+async function openAt(path: string): Promise<{ wrapper: ReturnType<typeof mount>; router: Router }> {
+  const page = { template: '<div />' }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/withdrawal-detail', name: 'withdrawal-detail', component: page },
+      { path: '/capital-flow', name: 'capital-flow', component: page },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount(WithdrawalDetail, { global: { plugins: [router], stubs: { TitleBar: true } } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+describe('WithdrawalDetail', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(showToast).mockReset()
+    toast.mockReset()
+  })
+
+  it('asks for nothing without a withdrawId', async () => {
+    const { wrapper } = await openAt('/withdrawal-detail?bizType=6')
+    expect(apiGet).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('暂无详情')
+  })
+
+  it.each([{}, null])('shows 暂无详情 for an answer of %j', async (answer) => {
+    vi.mocked(apiGet).mockResolvedValue(answer)
+    const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W%2F1')
+    expect(apiGet).toHaveBeenCalledWith('account/get-withdrawal-info/W%2F1')
+    expect(wrapper.text()).toContain('暂无详情')
+  })
+
+  it('shows a failed payout and toasts its whole reason for 3000 ms', async () => {
+    vi.mocked(apiGet).mockResolvedValue(FAILED)
+    const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W2&bizType=7')
+    const rows = ['amount', 'account', 'payee', 'status', 'wallet', 'time'].map((k) =>
+      wrapper.get(`[data-test="${k}"]`).text(),
+    )
+    expect(rows).toEqual(['-0.00', '尾号2345', '张建国', '打款失败', '已回退', '2024年5月20日 10:15:30'])
+    await wrapper.get('[data-test="reason"]').trigger('click')
+    expect(showToast).toHaveBeenCalledWith({
+      message: FAILED.failureReason,
+      duration: 3000,
+      wordBreak: 'break-all',
+    })
+  })
+
+  it('drops its record when left and loads again on the next opening', async () => {
+    vi.mocked(apiGet).mockResolvedValue({ ...FAILED, withdrawalStatus: 2 })
+    const { wrapper, router } = await openAt('/withdrawal-detail?withdrawId=W2')
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('+300.00')
+    await router.push('/capital-flow')
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无详情')
+    await router.push('/withdrawal-detail?withdrawId=W2&bizType=6')
+    await flushPromises()
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('-300.00')
+    expect(apiGet).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
+    let fail: (error: Error) => void = () => {}
+    vi.mocked(apiGet).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)))
+    const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W9')
+    expect(wrapper.text()).toContain('加载中...')
+    fail(new Error(''))
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('提现详情加载失败')
+    expect(wrapper.text()).toContain('暂无详情')
+  })
+})
