@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { RECHARGE_PENDING_KEY } from '@/payment'
+import Recharge from './Recharge.vue'
+import { filterAmountInput } from './useRecharge'
+
+const toast = vi.fn()
+vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
+const operationRecharge = vi.fn()
+vi.mock('@/api/mine/recharge', () => ({ operationRecharge: (...args: unknown[]) => operationRecharge(...args) }))
+
+async function open(path: string) {
+  const blank = defineComponent({ render: () => h('div', 'other') })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/wallet', name: 'wallet', component: blank },
+      { path: '/recharge', name: 'recharge', component: Recharge },
+      { path: '/cashier', name: 'cashier', component: blank },
+    ],
+  })
+  await router.push(path)
+  // Kept alive as in the app, so re-showing the screen is an activation.
+  const root = defineComponent({
+    render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }),
+  })
+  const wrapper = mount(root, { global: { plugins: [router], stubs: { TitleBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } } } })
+  await flushPromises()
+  const input = () => wrapper.get<HTMLInputElement>('input')
+  const pay = () => wrapper.findAll('button').find((b) => b.text().includes('确认支付') || b.text() === '处理中...')!
+  const choices = () => wrapper.findAll('button[aria-pressed]')
+  return { wrapper, router, input, pay, choices }
+}
+
+beforeEach(() => {
+  toast.mockReset()
+  operationRecharge.mockReset()
+  localStorage.clear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('amount filter', () => {
+  it.each([
+    ['123456789.999', '12345678.99'],
+    ['1.2.3', '1.2'],
+    ['.5', ''],
+    ['1a2b.3c', '12.3'],
+    ['12.', '12.'],
+    ['１２', ''],
+    ['-3', '3'],
+    ['007', '007'],
+  ])('%s becomes %s', (raw, expected) => {
+    expect(filterAmountInput(raw)).toBe(expected)
+  })
+
+  it('rewrites what the driver typed in the field', async () => {
+    const { input } = await open('/recharge?type=1')
+    await input().setValue('123456789.999')
+    expect(input().element.value).toBe('12345678.99')
+  })
+})
+
+describe('recharge screen', () => {
+  it('with type 3 and a minimum: fixed type, title, pre-filled amount, tip, and the minimum check', async () => {
+    operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/cashier/PC1?from=app', recordId: 'R1' })
+    const { wrapper, router, input, pay } = await open('/recharge?type=3&minAmount=12.5')
+    expect(wrapper.text()).not.toContain('请选择充值类型')
+    expect(wrapper.get('h1').text()).toBe('余额充值')
+    expect(input().element.value).toBe('12.5')
+    expect(wrapper.get('.recharge__tip').text()).toMatch(/12\.50 元以上$/)
+
+    await input().setValue('12')
+    await pay().trigger('click')
+    expect(toast).toHaveBeenCalledWith('请至少充值12.50元')
+    expect(operationRecharge).not.toHaveBeenCalled()
+
+    await input().setValue('12.5')
+    await pay().trigger('click')
+    await flushPromises()
+    expect(operationRecharge).toHaveBeenCalledWith({
+      type: 3,
+      amount: 12.5,
+      successReturnUrl: expect.stringMatching(/#\/rechargeResult\?recordId=$/),
+    })
+    expect(router.currentRoute.value.fullPath).toBe('/cashier?success=PC1')
+    expect(JSON.parse(localStorage.getItem(RECHARGE_PENDING_KEY) ?? '')).toMatchObject({ recordId: 'R1' })
+  })
+
+  it('with type 2 shows the choice with nothing highlighted and orders type 2', async () => {
+    operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/c/PC2', recordId: '' })
+    const { wrapper, choices, pay } = await open('/recharge?type=2')
+    expect(wrapper.text()).toContain('请选择充值类型')
+    expect(wrapper.get('h1').text()).toBe('充值')
+    const typeButtons = choices().filter((b) => ['保证金', '可提现余额'].includes(b.text()))
+    expect(typeButtons.map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'false'])
+    await wrapper.findAll('button').find((b) => b.text() === '100元')!.trigger('click')
+    await pay().trigger('click')
+    await flushPromises()
+    expect(operationRecharge).toHaveBeenCalledWith(expect.objectContaining({ type: 2, amount: 100 }))
+    // Without any record id field the success id stands in for it.
+    expect(JSON.parse(localStorage.getItem(RECHARGE_PENDING_KEY) ?? '')).toMatchObject({ recordId: 'PC2' })
+  })
+
+  it('lets the driver choose the type when it is not fixed', async () => {
+    operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/c/PC3', recordId: 'R3' })
+    const { wrapper, pay } = await open('/recharge?type=x')
+    expect(wrapper.get('h1').text()).toBe('保证金充值')
+    await wrapper.findAll('button').find((b) => b.text() === '可提现余额')!.trigger('click')
+    expect(wrapper.get('h1').text()).toBe('余额充值')
+    await wrapper.findAll('button').find((b) => b.text() === '50元')!.trigger('click')
+    expect(wrapper.findAll('button').find((b) => b.text() === '50元')!.attributes('aria-pressed')).toBe('true')
+    await pay().trigger('click')
+    await flushPromises()
+    expect(operationRecharge).toHaveBeenCalledWith(expect.objectContaining({ type: 3, amount: 50 }))
+  })
+
+  it.each([
+    ['a pay address ending in "/"', async () => ({ payUrl: 'https://pc.example/cashier/', recordId: 'R1' }), '支付链接缺少订单标识'],
+    ['no pay address', async () => ({ payUrl: '', recordId: 'R1' }), '获取支付链接失败'],
+    ['a server failure', async () => Promise.reject(new Error('余额账户已冻结')), '余额账户已冻结'],
+    ['a failure without text', async () => Promise.reject(new Error('')), '支付失败'],
+  ])('%s toasts and stores nothing', async (_label, answer, message) => {
+    operationRecharge.mockImplementation(answer)
+    const { router, input, pay } = await open('/recharge?type=1')
+    await input().setValue('20')
+    await pay().trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(localStorage.getItem(RECHARGE_PENDING_KEY)).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/recharge')
+    expect(pay().text()).toBe('确认支付')
+  })
+
+  it('asks for an amount, and ignores a second tap while the order is created', async () => {
+    let finish!: (v: unknown) => void
+    operationRecharge.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
+    const { input, pay } = await open('/recharge?type=1')
+    await pay().trigger('click')
+    expect(toast).toHaveBeenCalledWith('请输入充值金额')
+    await input().setValue('0')
+    await pay().trigger('click')
+    expect(toast).toHaveBeenCalledTimes(2)
+    await input().setValue('30')
+    await pay().trigger('click')
+    await pay().trigger('click')
+    expect(pay().text()).toBe('处理中...')
+    expect(operationRecharge).toHaveBeenCalledTimes(1)
+    finish({ payUrl: 'https://pc/x/P', recordId: '' })
+    await flushPromises()
+  })
+
+  it('starts again from the query every time it is shown', async () => {
+    const { router, input, wrapper } = await open('/recharge?type=3&minAmount=5')
+    await input().setValue('88')
+    await router.push('/wallet')
+    await router.push('/recharge?type=1')
+    await flushPromises()
+    expect(input().element.value).toBe('')
+    expect(wrapper.get('h1').text()).toBe('保证金充值')
+    expect(wrapper.find('.recharge__tip').exists()).toBe(false)
+    await router.push('/recharge?type=3&minAmount=abc&hidden=1')
+    await flushPromises()
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(input().element.value).toBe('')
+  })
+})
