@@ -44,6 +44,9 @@ beforeAll(async () => {
         })
       } else if (url.pathname === '/account/withdraw') {
         json(200, { code: 500, message: '可提现余额不足', data: { balance: '0.00' } })
+      } else if (url.pathname === '/plain') {
+        res.writeHead(200, { 'Content-Type': 'text/plain' })
+        res.end('42')
       } else {
         res.writeHead(500, { 'Content-Type': 'text/plain' })
         res.end('internal error')
@@ -83,6 +86,10 @@ describe('direct transport', () => {
     )
     expect(data.body).toBe('{"amount":12.5}')
     expect(data.query).toEqual({ path: 'a b' })
+  })
+
+  it('a plain-text answer stays text', async () => {
+    await expect(apiGet('plain')).resolves.toBe('42')
   })
 
   it('a business error arrives as ApiBusinessError and is reported', async () => {

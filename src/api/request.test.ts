@@ -195,6 +195,7 @@ describe('successful answers', () => {
     ['a body that is not JSON', answer(200, 'plain text', { 'content-type': 'text/plain' }), 'plain text'],
     ['a number as plain text stays text', answer(200, '42', { 'content-type': 'text/plain' }), '42'],
     ['a list', answer(200, '[{"a":1}]'), [{ a: 1 }]],
+    ['a JSON text is read once', answer(200, '"[1]"', { 'content-type': 'application/json' }), '[1]'],
     ['a record without code', answer(200, { list: [] }), { list: [] }],
     [
       'JSON content that does not parse',

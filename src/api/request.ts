@@ -135,10 +135,14 @@ export const apiClient = axios.create({
   baseURL: apiBaseUrl,
   timeout: REQUEST_TIMEOUT_MS,
   ...(hostBridgePresent ? { adapter: nativeApiAdapter } : {}),
-  // Bodies are prepared by the request step; answers are read by one rule for both transports.
+  // Bodies are prepared by the request step. The bridge transport has already read the answer;
+  // direct answers are read by the same rule.
   transformRequest: [(data: unknown) => data],
   transformResponse: [
-    (data: unknown, headers: unknown) => (typeof data === 'string' ? parseResponseBody(data, headers) : data),
+    hostBridgePresent
+      ? (data: unknown) => data
+      : (data: unknown, headers: unknown) =>
+          typeof data === 'string' ? parseResponseBody(data, headers) : data,
   ],
 })
 
