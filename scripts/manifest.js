@@ -103,7 +103,9 @@ export function manifestPlugin({ module, version }) {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
+    closeBundle(error) {
+      // A failed build leaves no package to describe.
+      if (error) return
       if (statSync(outDir, { throwIfNoEntry: false })?.isDirectory())
         writeManifest(outDir, { module, version })
     },
