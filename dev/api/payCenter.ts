@@ -3,7 +3,12 @@ import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core'
 import { findOrder, paymentsState, requestOrigin, secondsLeft, settleOrder } from './payments'
 
 const PAY_PATH = 'car-pay-service/pay/public'
-const WECHAT_WAY = { payType: 1, payTypeName: '微信支付', mchInfoId: 'dev-mch-1', payModuleId: 'dev-module-1' }
+const WECHAT_WAY = {
+  payType: 1,
+  payTypeName: '微信支付',
+  mchInfoId: 'dev-mch-1',
+  payModuleId: 'dev-module-1',
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -53,7 +58,11 @@ export const payCenterRoutes: DevRoutes = {
   [`POST ${PAY_PATH}/doPay`]: (req, db) => {
     const body = requireFields(req.body, ['id', 'payType', 'mchInfoId', 'payModuleId'])
     if (body.accNo !== '' || !('openid' in body)) throw new BizError('缺少参数：accNo/openid', 400)
-    if (Number(body.payType) !== 1 || body.mchInfoId !== WECHAT_WAY.mchInfoId || body.payModuleId !== WECHAT_WAY.payModuleId) {
+    if (
+      Number(body.payType) !== 1 ||
+      body.mchInfoId !== WECHAT_WAY.mchInfoId ||
+      body.payModuleId !== WECHAT_WAY.payModuleId
+    ) {
       throw new BizError('支付方式无效', 400)
     }
     const order = findOrder(db, String(body.id))
@@ -86,7 +95,10 @@ export const payCenterRoutes: DevRoutes = {
   /** Development switches: `payMode` "mweb" | "jsapi", `h5Host` (empty for this server). */
   'POST __dev/settings': (req, db) => {
     const s = paymentsState(db)
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >
     if (body.payMode === 'mweb' || body.payMode === 'jsapi') s.payMode = body.payMode
     if (typeof body.h5Host === 'string') s.h5Host = body.h5Host.trim().toLowerCase()
     return ok({ payMode: s.payMode, h5Host: s.h5Host })
@@ -114,7 +126,10 @@ export const wechatPayPageRoutes: DevRoutes = {
   },
 
   'POST wechat-pay-h5': (req, db) => {
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >
     const order = findOrder(db, String(body.orderId ?? ''))
     if (!order) return html('微信支付', '<h2>订单不存在</h2>')
     settleOrder(db, order, body.action === 'pay')

@@ -6,14 +6,25 @@ import { paymentRoutes } from './payments'
 import { walletBalances } from './wallet'
 
 function req(body: unknown, extra: Partial<DevRequest> = {}): DevRequest {
-  return { method: 'POST', path: '', param: '', query: {}, body, headers: { host: 'localhost:4173' }, ...extra }
+  return {
+    method: 'POST',
+    path: '',
+    param: '',
+    query: {},
+    body,
+    headers: { host: 'localhost:4173' },
+    ...extra,
+  }
 }
 
 type Envelope = { code: number; data: Record<string, unknown> | null }
 
 function createOrder(db: DevDb, type: number, amount: number) {
   const returnUrl = encodeURIComponent('http://localhost:4173/?host=1#/rechargeResult?recordId=')
-  const res = paymentRoutes['POST account/operation-recharge'](req({ type, amount, successReturnUrl: returnUrl }), db) as Envelope
+  const res = paymentRoutes['POST account/operation-recharge'](
+    req({ type, amount, successReturnUrl: returnUrl }),
+    db,
+  ) as Envelope
   const payUrl = String(res.data?.payUrl)
   return { id: payUrl.slice(payUrl.lastIndexOf('/') + 1), recordId: String(res.data?.recordId) }
 }
@@ -22,15 +33,30 @@ const payLog = (db: DevDb, recordId: string) =>
   (paymentRoutes['POST account/get-pay-log'](req({ recordId }), db) as Envelope).data
 
 const payInfo = (db: DevDb, id: string) =>
-  (payCenterRoutes['GET car-pay-service/pay/public/getPayInfo/*'](req(undefined, { param: id }), db) as Envelope).data
+  (
+    payCenterRoutes['GET car-pay-service/pay/public/getPayInfo/*'](
+      req(undefined, { param: id }),
+      db,
+    ) as Envelope
+  ).data
 
 function doPay(db: DevDb, id: string) {
-  const body = { id, payType: 1, mchInfoId: 'dev-mch-1', payModuleId: 'dev-module-1', accNo: '', openid: null }
+  const body = {
+    id,
+    payType: 1,
+    mchInfoId: 'dev-mch-1',
+    payModuleId: 'dev-module-1',
+    accNo: '',
+    openid: null,
+  }
   return (payCenterRoutes['POST car-pay-service/pay/public/doPay'](req(body), db) as Envelope).data
 }
 
 const settle = (db: DevDb, orderId: string, action: string, redirect = '') =>
-  wechatPayPageRoutes['POST wechat-pay-h5'](req({ orderId, action, redirect_url: redirect, back: '' }), db) as RawReply
+  wechatPayPageRoutes['POST wechat-pay-h5'](
+    req({ orderId, action, redirect_url: redirect, back: '' }),
+    db,
+  ) as RawReply
 
 describe('local payment road', () => {
   it('pays a withdrawable recharge once and reports it paid', () => {

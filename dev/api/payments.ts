@@ -73,7 +73,8 @@ export function settleOrder(db: DevDb, order: DevPayOrder, paid: boolean): void 
 function readAmountCents(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN
   const cents = Math.round(n * 100)
-  if (!Number.isFinite(n) || n <= 0 || Math.abs(n * 100 - cents) > 1e-6) throw new BizError('充值金额无效', 400)
+  if (!Number.isFinite(n) || n <= 0 || Math.abs(n * 100 - cents) > 1e-6)
+    throw new BizError('充值金额无效', 400)
   return cents
 }
 

@@ -16,14 +16,30 @@ function fakeAdapter(body: unknown) {
 const way = { payType: '1', mchInfoId: 'm-7', payModuleId: 3 }
 
 describe('payCenterBaseUrl', () => {
-  const remote = { protocol: 'https:', hostname: 'appassets.example', href: 'https://appassets.example/mine_h5/index.html' }
+  const remote = {
+    protocol: 'https:',
+    hostname: 'appassets.example',
+    href: 'https://appassets.example/mine_h5/index.html',
+  }
   it.each([
     ['prod', remote, 'https://pay-center.example'],
     ['dev', remote, 'https://pay-center.example/beta'],
     ['uat', remote, 'https://pay-center.example/beta'],
-    ['prod', { protocol: 'http:', hostname: 'localhost', href: 'http://localhost:4173/?host=1#/cashier' }, 'http://localhost:4173/pay-center'],
-    ['dev', { protocol: 'http:', hostname: '127.0.0.1', href: 'http://127.0.0.1:5173/' }, 'http://127.0.0.1:5173/pay-center'],
-    ['dev', { protocol: 'file:', hostname: 'localhost', href: 'file://localhost/x.html' }, 'https://pay-center.example/beta'],
+    [
+      'prod',
+      { protocol: 'http:', hostname: 'localhost', href: 'http://localhost:4173/?host=1#/cashier' },
+      'http://localhost:4173/pay-center',
+    ],
+    [
+      'dev',
+      { protocol: 'http:', hostname: '127.0.0.1', href: 'http://127.0.0.1:5173/' },
+      'http://127.0.0.1:5173/pay-center',
+    ],
+    [
+      'dev',
+      { protocol: 'file:', hostname: 'localhost', href: 'file://localhost/x.html' },
+      'https://pay-center.example/beta',
+    ],
   ])('%s on %j uses %s', (env, location, expected) => {
     expect(payCenterBaseUrl(env, location)).toBe(expected)
   })
@@ -35,11 +51,20 @@ describe('PayCenterClient', () => {
   it('gets the order by its id as one path segment and reads the WeChat way', async () => {
     const { adapter, seen } = fakeAdapter({
       code: 0,
-      data: { totalFee: 990, expireTimeSecond: 900, payWayList: [{ payType: 2 }, way], successReturnUrl: ' https://m/#/r ' },
+      data: {
+        totalFee: 990,
+        expireTimeSecond: 900,
+        payWayList: [{ payType: 2 }, way],
+        successReturnUrl: ' https://m/#/r ',
+      },
     })
-    const info = await new PayCenterClient({ baseUrl: 'https://pc.example/beta', adapter }).getPayInfo('a/b c')
+    const info = await new PayCenterClient({ baseUrl: 'https://pc.example/beta', adapter }).getPayInfo(
+      'a/b c',
+    )
     expect(seen[0].method).toBe('get')
-    expect(`${seen[0].baseURL}/${seen[0].url}`).toBe('https://pc.example/beta/car-pay-service/pay/public/getPayInfo/a%2Fb%20c')
+    expect(`${seen[0].baseURL}/${seen[0].url}`).toBe(
+      'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/a%2Fb%20c',
+    )
     expect(seen[0].headers.Accept).toBe('application/json')
     expect(seen[0].timeout).toBe(15000)
     expect(info.successReturnUrl).toBe('https://m/#/r')
@@ -51,8 +76,14 @@ describe('PayCenterClient', () => {
     ['no open id', null, null],
   ])('pays with %s', async (_label, stored, openid) => {
     if (stored) localStorage.setItem('openId', stored)
-    const { adapter, seen } = fakeAdapter({ code: 200, data: { payType: 1, type: 'mweb', mwebUrl: 'https://wx/h5' } })
-    const order = await new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).doPay({ id: 'P1', way })
+    const { adapter, seen } = fakeAdapter({
+      code: 200,
+      data: { payType: 1, type: 'mweb', mwebUrl: 'https://wx/h5' },
+    })
+    const order = await new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).doPay({
+      id: 'P1',
+      way,
+    })
     expect(order).toEqual({ payType: 1, type: 'mweb', mwebUrl: 'https://wx/h5' })
     expect(seen[0].method).toBe('post')
     expect(seen[0].url).toBe('car-pay-service/pay/public/doPay')
@@ -75,16 +106,18 @@ describe('PayCenterClient', () => {
     ['<html>gateway</html>', '支付中心请求失败'],
   ])('fails on the envelope %j with %s', async (body, message) => {
     const { adapter } = fakeAdapter(body)
-    await expect(new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).getPayInfo('P1')).rejects.toThrow(message)
+    await expect(
+      new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).getPayInfo('P1'),
+    ).rejects.toThrow(message)
   })
 
   it('keeps the transport failure text', async () => {
     const adapter = vi.fn(async () => {
       throw new Error('Request failed with status code 502')
     })
-    await expect(new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).getPayInfo('P1')).rejects.toThrow(
-      'Request failed with status code 502',
-    )
+    await expect(
+      new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).getPayInfo('P1'),
+    ).rejects.toThrow('Request failed with status code 502')
   })
 })
 
@@ -104,12 +137,14 @@ describe('PayCenterClient inside the host', () => {
     try {
       vi.resetModules()
       const hosted = await import('./payCenter')
-      host.script('httpRequest', { answer: { status: 200, body: JSON.stringify({ code: 0, data: { payType: 1 } }) } })
+      host.script('httpRequest', {
+        answer: { status: 200, body: JSON.stringify({ code: 0, data: { payType: 1 } }) },
+      })
       await new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).doPay({ id: 'P1', way })
       host.script('httpRequest', { answer: { status: 502, body: '' } })
-      await expect(new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).getPayInfo('P1')).rejects.toThrow(
-        'Request failed with status code 502',
-      )
+      await expect(
+        new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).getPayInfo('P1'),
+      ).rejects.toThrow('Request failed with status code 502')
       expect(host.calls.map((c) => c.method)).toEqual(['httpRequest', 'httpRequest'])
       expect(host.calls[0].args).toMatchObject({
         method: 'POST',
@@ -118,7 +153,10 @@ describe('PayCenterClient inside the host', () => {
         timeoutMs: 15000,
       })
       expect(JSON.parse(String(host.calls[0].args.body))).toMatchObject({ id: 'P1', accNo: '', openid: null })
-      expect(host.calls[1].args).toMatchObject({ method: 'GET', url: 'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/P1' })
+      expect(host.calls[1].args).toMatchObject({
+        method: 'GET',
+        url: 'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/P1',
+      })
     } finally {
       uninstall()
     }

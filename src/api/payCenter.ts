@@ -37,7 +37,9 @@ export interface DoPayRequest {
 }
 
 function asRecord(raw: unknown): Record<string, unknown> | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? (raw as Record<string, unknown>)
+    : null
 }
 
 /**
@@ -50,7 +52,8 @@ export function payCenterBaseUrl(
   location: Pick<Location, 'protocol' | 'hostname' | 'href'> = window.location,
 ): string {
   const local =
-    (location.protocol === 'http:' || location.protocol === 'https:') && LOCAL_HOST_NAMES.includes(location.hostname)
+    (location.protocol === 'http:' || location.protocol === 'https:') &&
+    LOCAL_HOST_NAMES.includes(location.hostname)
   // A page on the local stack reaches the local pay centre on its own origin.
   if (local) return new URL(payCenterDevBase, location.href).href.replace(/\/+$/, '')
   const host = payCenterHost.replace(/\/+$/, '')

@@ -24,7 +24,11 @@ describe('WeChat return marker', () => {
   ])('a marker %s is taken as valid: %s, and removed either way', (_label, age, valid) => {
     saveWechatReturnMarker('https://m/#/rechargeResult?recordId=8', 'P1', clockAt(T0))
     const marker = takeWechatReturnMarker(clockAt(T0 + age))
-    expect(marker).toEqual(valid ? { successReturnUrl: 'https://m/#/rechargeResult?recordId=8', success: 'P1', savedAt: T0 } : null)
+    expect(marker).toEqual(
+      valid
+        ? { successReturnUrl: 'https://m/#/rechargeResult?recordId=8', success: 'P1', savedAt: T0 }
+        : null,
+    )
     expect(localStorage.getItem(WECHAT_RETURN_MARKER_KEY)).toBeNull()
   })
 

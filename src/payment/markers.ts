@@ -28,7 +28,9 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
 }
 
 function isFresh(savedAt: unknown, now: number): boolean {
-  return typeof savedAt === 'number' && Number.isFinite(savedAt) && now - savedAt <= PAYMENT_RECORD_LIFETIME_MS
+  return (
+    typeof savedAt === 'number' && Number.isFinite(savedAt) && now - savedAt <= PAYMENT_RECORD_LIFETIME_MS
+  )
 }
 
 function idText(value: unknown): string {
@@ -37,7 +39,11 @@ function idText(value: unknown): string {
   return ''
 }
 
-export function saveWechatReturnMarker(successReturnUrl: string, success: string, now: Clock = Date.now): void {
+export function saveWechatReturnMarker(
+  successReturnUrl: string,
+  success: string,
+  now: Clock = Date.now,
+): void {
   const marker: WechatReturnMarker = { successReturnUrl, success, savedAt: now() }
   kvSetJson(WECHAT_RETURN_MARKER_KEY, marker)
 }
@@ -79,5 +85,6 @@ export function takeRechargePending(now: Clock = Date.now): string {
 /** Removes the pending record only when it belongs to the given record id. */
 export function clearRechargePendingIfSame(recordId: string): void {
   const record = parseRecord(kvGet(RECHARGE_PENDING_KEY))
-  if (record && idText(record.recordId) === recordId.trim() && recordId.trim() !== '') kvRemove(RECHARGE_PENDING_KEY)
+  if (record && idText(record.recordId) === recordId.trim() && recordId.trim() !== '')
+    kvRemove(RECHARGE_PENDING_KEY)
 }

@@ -48,7 +48,11 @@ describe('buildRechargeResultUrl', () => {
   ]
 
   it.each([
-    ['https://LOADER.example/some/other/path?x=1#/recharge', 'LOADER.example', 'https://loader.example/assets/mine_h5/index.html'],
+    [
+      'https://LOADER.example/some/other/path?x=1#/recharge',
+      'LOADER.example',
+      'https://loader.example/assets/mine_h5/index.html',
+    ],
     ['https://own.example/x.html#/recharge', 'own.example', 'https://own.example/mine_h5/index.html'],
     ['http://localhost:5173/?host=1#/recharge?type=3', 'localhost', 'http://localhost:5173/?host=1'],
   ])('%s gives its entry page', (href, hostname, base) => {
@@ -82,14 +86,19 @@ describe('attachWechatRedirect', () => {
 })
 
 describe('redirectTo', () => {
-  it.each(['', '   ', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'weixin://pay', '/relative/path', undefined])(
-    'refuses %j and navigates nowhere',
-    (address) => {
-      const nav = { assign: vi.fn() }
-      expect(() => redirectTo(address, nav)).toThrow('支付跳转地址无效')
-      expect(nav.assign).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'weixin://pay',
+    '/relative/path',
+    undefined,
+  ])('refuses %j and navigates nowhere', (address) => {
+    const nav = { assign: vi.fn() }
+    expect(() => redirectTo(address, nav)).toThrow('支付跳转地址无效')
+    expect(nav.assign).not.toHaveBeenCalled()
+  })
 
   it.each(['https://wx.example/pay?a=1', 'HTTP://localhost:5173/#/rechargeResult?recordId=1'])(
     'leaves for %s',

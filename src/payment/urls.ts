@@ -41,7 +41,11 @@ export function extractRecordId(address: unknown): string {
 }
 
 /** Where WeChat Pay's H5 page sends the driver back: this page's cashier with the return flag. */
-export function buildCashierReturnUrl(pageHref: string, successId: string, successReturnUrl: unknown): string {
+export function buildCashierReturnUrl(
+  pageHref: string,
+  successId: string,
+  successReturnUrl: unknown,
+): string {
   const query = new URLSearchParams({ success: successId, paymentReturned: '1' })
   const recordId = extractRecordId(successReturnUrl)
   if (recordId) query.set('recordId', recordId)
@@ -86,13 +90,18 @@ export function redirectTo(address: unknown, navigator: PageNavigator = window.l
 }
 
 /** Adds `redirect_url` to a WeChat Pay H5 address (https on the H5 host only); other addresses pass unchanged. */
-export function attachWechatRedirect(payUrl: unknown, returnUrl: unknown, h5Host: string = wechatPayH5Host): string {
+export function attachWechatRedirect(
+  payUrl: unknown,
+  returnUrl: unknown,
+  h5Host: string = wechatPayH5Host,
+): string {
   const pay = typeof payUrl === 'string' ? payUrl.trim() : ''
   if (!pay) throw new Error(INVALID_REDIRECT_TEXT)
   const back = typeof returnUrl === 'string' ? returnUrl.trim() : ''
   if (!back) return pay
   const url = parseAbsolute(pay)
-  if (!url || url.protocol !== 'https:' || url.hostname.toLowerCase() !== h5Host.trim().toLowerCase()) return pay
+  if (!url || url.protocol !== 'https:' || url.hostname.toLowerCase() !== h5Host.trim().toLowerCase())
+    return pay
   url.searchParams.set('redirect_url', back)
   return url.toString()
 }

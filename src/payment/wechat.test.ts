@@ -5,7 +5,11 @@ function fakeWindow(errMsg?: string) {
   const invoke = vi.fn((_req: string, _params: Record<string, unknown>, cb: (res: unknown) => void) =>
     cb({ err_msg: errMsg }),
   )
-  return { location: { assign: vi.fn() }, WeixinJSBridge: errMsg === undefined ? undefined : { invoke }, invoke }
+  return {
+    location: { assign: vi.fn() },
+    WeixinJSBridge: errMsg === undefined ? undefined : { invoke },
+    invoke,
+  }
 }
 
 describe('invokeWechatJsapiPay', () => {
@@ -29,14 +33,18 @@ describe('invokeWechatJsapiPay', () => {
 describe('startWechatPayment', () => {
   it.each([[2], ['1'], [undefined]])('refuses payType %j', async (payType) => {
     const win = fakeWindow('get_brand_wcpay_request:ok')
-    await expect(startWechatPayment({ payType, type: 'mweb', mwebUrl: 'https://x/' }, 'https://m/', win)).rejects.toThrow(
-      `暂不支持支付类型 ${String(payType)}`,
-    )
+    await expect(
+      startWechatPayment({ payType, type: 'mweb', mwebUrl: 'https://x/' }, 'https://m/', win),
+    ).rejects.toThrow(`暂不支持支付类型 ${String(payType)}`)
   })
 
   it('sends an H5 order to its page and a JSAPI order to WeChat with an empty record for missing params', async () => {
     const h5 = fakeWindow()
-    await startWechatPayment({ payType: 1, type: 'mweb', mwebUrl: 'https://pay.example/h5' }, 'https://m/', h5)
+    await startWechatPayment(
+      { payType: 1, type: 'mweb', mwebUrl: 'https://pay.example/h5' },
+      'https://m/',
+      h5,
+    )
     expect(h5.location.assign).toHaveBeenCalledWith('https://pay.example/h5')
 
     const jsapi = fakeWindow('get_brand_wcpay_request:ok')
@@ -47,6 +55,8 @@ describe('startWechatPayment', () => {
 
   it('refuses an H5 order without its address', async () => {
     const win = fakeWindow()
-    await expect(startWechatPayment({ payType: 1, type: 'mweb' }, 'https://m/', win)).rejects.toThrow('支付跳转地址无效')
+    await expect(startWechatPayment({ payType: 1, type: 'mweb' }, 'https://m/', win)).rejects.toThrow(
+      '支付跳转地址无效',
+    )
   })
 })

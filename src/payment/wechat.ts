@@ -52,7 +52,9 @@ export function invokeWechatJsapiPay(
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
 }
 
 /** H5 orders leave for WeChat Pay's page with the return address attached; anything else goes through JSAPI. */

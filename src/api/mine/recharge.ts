@@ -25,7 +25,9 @@ export interface PayLog {
 }
 
 function asRecord(raw: unknown): Record<string, unknown> | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? (raw as Record<string, unknown>)
+    : null
 }
 
 function idText(value: unknown): string {
@@ -37,7 +39,9 @@ function idText(value: unknown): string {
 export function toRechargeOrder(raw: unknown): RechargeOrder {
   const rec = asRecord(raw) ?? {}
   const recordId =
-    ['recordId', 'payRecordId', 'payNo', 'payCenterRecordId'].map((f) => idText(rec[f])).find((v) => v !== '') ?? ''
+    ['recordId', 'payRecordId', 'payNo', 'payCenterRecordId']
+      .map((f) => idText(rec[f]))
+      .find((v) => v !== '') ?? ''
   return { payUrl: typeof rec.payUrl === 'string' ? rec.payUrl.trim() : '', recordId }
 }
 

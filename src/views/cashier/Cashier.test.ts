@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { PayInfo, PayOrder } from '@/api/payCenter'
 import { toPayInfo } from '@/api/payCenter'
@@ -42,7 +42,7 @@ interface Setup {
 }
 
 async function open(path: string, setup: Setup = {}) {
-  const blank = defineComponent({ render: () => h('div', 'result') })
+  const blank = { render: () => h('div', 'result') }
   const router: Router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -53,7 +53,10 @@ async function open(path: string, setup: Setup = {}) {
   })
   const client = {
     getPayInfo: vi.fn(setup.getPayInfo ?? (async () => order())),
-    doPay: vi.fn(setup.doPay ?? (async () => ({ payType: 1, type: 'mweb', mwebUrl: 'https://wx-pay-h5.example/pay?p=1' }))),
+    doPay: vi.fn(
+      setup.doPay ??
+        (async () => ({ payType: 1, type: 'mweb', mwebUrl: 'https://wx-pay-h5.example/pay?p=1' })),
+    ),
   }
   const assign = vi.fn()
   const deps: CashierDeps = {
@@ -84,7 +87,10 @@ afterEach(() => {
 
 describe('cashier: loading the order', () => {
   it.each([
-    ['succeeds', (d: ReturnType<typeof deferred<PayInfo>>) => d.resolve(order({ totalFee: 100, payWayList: [] }))],
+    [
+      'succeeds',
+      (d: ReturnType<typeof deferred<PayInfo>>) => d.resolve(order({ totalFee: 100, payWayList: [] })),
+    ],
     ['fails', (d: ReturnType<typeof deferred<PayInfo>>) => d.reject(new Error('A 失败'))],
   ])('shows only the second order when the first load %s after it', async (_label, settleFirst) => {
     const first = deferred<PayInfo>()
@@ -105,7 +111,9 @@ describe('cashier: loading the order', () => {
   })
 
   it('counts down from 15:00 when the order gives no time, and expires at 0', async () => {
-    const { wrapper, button } = await open('/cashier?success=P1', { getPayInfo: async () => order({ expireTimeSecond: '', totalFee: 990 }) })
+    const { wrapper, button } = await open('/cashier?success=P1', {
+      getPayInfo: async () => order({ expireTimeSecond: '', totalFee: 990 }),
+    })
     expect(wrapper.get('.cashier__amount').text()).toBe('¥9.90')
     expect(wrapper.get('[data-test="time"]').text()).toBe('15:00')
     expect(button().text()).toBe('确认支付')
@@ -120,9 +128,24 @@ describe('cashier: loading the order', () => {
 
   it.each([
     ['no success id', '/cashier', async () => order(), '支付地址无效'],
-    ['no WeChat way', '/cashier?success=P1', async () => order({ payWayList: [{ payType: 2 }] }), '暂无可用的微信支付方式'],
-    ['a failed load', '/cashier?success=P1', async () => Promise.reject(new Error('订单不存在')), '订单不存在'],
-    ['a failed load without text', '/cashier?success=P1', async () => Promise.reject(new Error('')), '支付信息加载失败'],
+    [
+      'no WeChat way',
+      '/cashier?success=P1',
+      async () => order({ payWayList: [{ payType: 2 }] }),
+      '暂无可用的微信支付方式',
+    ],
+    [
+      'a failed load',
+      '/cashier?success=P1',
+      async () => Promise.reject(new Error('订单不存在')),
+      '订单不存在',
+    ],
+    [
+      'a failed load without text',
+      '/cashier?success=P1',
+      async () => Promise.reject(new Error('')),
+      '支付信息加载失败',
+    ],
   ])('%s leaves the order unpayable with a toast', async (_label, path, getPayInfo, message) => {
     const { button } = await open(path, { getPayInfo })
     expect(toast).toHaveBeenCalledWith(message)
@@ -135,7 +158,9 @@ describe('cashier: loading the order', () => {
   })
 
   it('expires at once for an order without time left', async () => {
-    const { button, wrapper } = await open('/cashier?success=P1', { getPayInfo: async () => order({ expireTimeSecond: -4 }) })
+    const { button, wrapper } = await open('/cashier?success=P1', {
+      getPayInfo: async () => order({ expireTimeSecond: -4 }),
+    })
     expect(button().text()).toBe('订单已过期')
     expect(wrapper.get('[data-test="time"]').text()).toBe('00:00')
   })
@@ -158,11 +183,24 @@ describe('cashier: paying', () => {
     })
   })
 
-  const cancelBridge = { invoke: (_r: string, _p: unknown, cb: (res: unknown) => void) => cb({ err_msg: 'get_brand_wcpay_request:cancel' }) }
+  const cancelBridge = {
+    invoke: (_r: string, _p: unknown, cb: (res: unknown) => void) =>
+      cb({ err_msg: 'get_brand_wcpay_request:cancel' }),
+  }
   it.each([
     ['another pay type', async () => ({ payType: 2 }), undefined, '暂不支持支付类型 2'],
-    ['an H5 order without address', async () => ({ payType: 1, type: 'mweb' }), undefined, '支付跳转地址无效'],
-    ['JSAPI outside WeChat', async () => ({ payType: 1, type: 'jsapi', params: {} }), undefined, '当前环境无法调起微信支付'],
+    [
+      'an H5 order without address',
+      async () => ({ payType: 1, type: 'mweb' }),
+      undefined,
+      '支付跳转地址无效',
+    ],
+    [
+      'JSAPI outside WeChat',
+      async () => ({ payType: 1, type: 'jsapi', params: {} }),
+      undefined,
+      '当前环境无法调起微信支付',
+    ],
     ['JSAPI cancelled', async () => ({ payType: 1, type: 'jsapi', params: {} }), cancelBridge, '支付未完成'],
     ['a failed doPay', async () => Promise.reject(new Error('')), undefined, '支付失败，请稍后重试'],
   ])('%s toasts, clears the marker and can be paid again', async (_label, doPay, bridge, message) => {
@@ -195,7 +233,9 @@ describe('cashier: paying', () => {
 
 describe('cashier: return dialog', () => {
   const dialogButton = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.cashier-return button')].find((b) => b.textContent?.trim() === text)!
+    [...document.querySelectorAll<HTMLButtonElement>('.cashier-return button')].find(
+      (b) => b.textContent?.trim() === text,
+    )!
 
   it('opens with the query and leads to the result with the route record id', async () => {
     localStorage.setItem(WECHAT_RETURN_MARKER_KEY, '{}')
@@ -213,7 +253,9 @@ describe('cashier: return dialog', () => {
     ['nowhere', '', null, '/rechargeResult'],
   ])('without a route record id takes it from %s', async (_label, successReturnUrl, pending, path) => {
     if (pending) localStorage.setItem(RECHARGE_PENDING_KEY, JSON.stringify(pending))
-    const { router } = await open('/cashier?success=P1&paymentReturned=1', { getPayInfo: async () => order({ successReturnUrl }) })
+    const { router } = await open('/cashier?success=P1&paymentReturned=1', {
+      getPayInfo: async () => order({ successReturnUrl }),
+    })
     dialogButton('已完成支付').click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(path)

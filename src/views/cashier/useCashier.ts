@@ -67,6 +67,9 @@ export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
     return '确认支付'
   })
 
+  // Read through a call: the status changes behind awaits, where narrowing would mislead.
+  const currentStatus = (): CashierStatus => status.value
+
   function stopCountdown(): void {
     if (timer !== null) clearInterval(timer)
     timer = null
@@ -136,10 +139,11 @@ export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
       } else {
         await startWechatPayment(order, info.successReturnUrl, deps.win)
       }
-      if (seq === loadSeq && status.value === 'submitting') status.value = 'ready'
+      if (seq === loadSeq && currentStatus() === 'submitting') status.value = 'ready'
     } catch (err) {
       clearWechatReturnMarker()
-      if (seq === loadSeq && status.value !== 'expired') status.value = 'ready'
+      // The countdown may have run out while the payment was placed.
+      if (seq === loadSeq && currentStatus() !== 'expired') status.value = 'ready'
       toast(errorText(err) || '支付失败，请稍后重试')
     }
   }

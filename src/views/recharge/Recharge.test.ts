@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive } from 'vue'
+import { h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { RECHARGE_PENDING_KEY } from '@/payment'
 import Recharge from './Recharge.vue'
@@ -9,10 +9,12 @@ import { filterAmountInput } from './useRecharge'
 const toast = vi.fn()
 vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
 const operationRecharge = vi.fn()
-vi.mock('@/api/mine/recharge', () => ({ operationRecharge: (...args: unknown[]) => operationRecharge(...args) }))
+vi.mock('@/api/mine/recharge', () => ({
+  operationRecharge: (...args: unknown[]) => operationRecharge(...args),
+}))
 
 async function open(path: string) {
-  const blank = defineComponent({ render: () => h('div', 'other') })
+  const blank = { render: () => h('div', 'other') }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -23,13 +25,22 @@ async function open(path: string) {
   })
   await router.push(path)
   // Kept alive as in the app, so re-showing the screen is an activation.
-  const root = defineComponent({
-    render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }),
+  const root = {
+    render: () =>
+      h(RouterView, null, {
+        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
+      }),
+  }
+  const wrapper = mount(root, {
+    global: {
+      plugins: [router],
+      stubs: { TitleBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } },
+    },
   })
-  const wrapper = mount(root, { global: { plugins: [router], stubs: { TitleBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } } } })
   await flushPromises()
   const input = () => wrapper.get<HTMLInputElement>('input')
-  const pay = () => wrapper.findAll('button').find((b) => b.text().includes('确认支付') || b.text() === '处理中...')!
+  const pay = () =>
+    wrapper.findAll('button').find((b) => b.text().includes('确认支付') || b.text() === '处理中...')!
   const choices = () => wrapper.findAll('button[aria-pressed]')
   return { wrapper, router, input, pay, choices }
 }
@@ -95,7 +106,10 @@ describe('recharge screen', () => {
     expect(wrapper.get('h1').text()).toBe('充值')
     const typeButtons = choices().filter((b) => ['保证金', '可提现余额'].includes(b.text()))
     expect(typeButtons.map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'false'])
-    await wrapper.findAll('button').find((b) => b.text() === '100元')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '100元')!
+      .trigger('click')
     await pay().trigger('click')
     await flushPromises()
     expect(operationRecharge).toHaveBeenCalledWith(expect.objectContaining({ type: 2, amount: 100 }))
@@ -107,17 +121,32 @@ describe('recharge screen', () => {
     operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/c/PC3', recordId: 'R3' })
     const { wrapper, pay } = await open('/recharge?type=x')
     expect(wrapper.get('h1').text()).toBe('保证金充值')
-    await wrapper.findAll('button').find((b) => b.text() === '可提现余额')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '可提现余额')!
+      .trigger('click')
     expect(wrapper.get('h1').text()).toBe('余额充值')
-    await wrapper.findAll('button').find((b) => b.text() === '50元')!.trigger('click')
-    expect(wrapper.findAll('button').find((b) => b.text() === '50元')!.attributes('aria-pressed')).toBe('true')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '50元')!
+      .trigger('click')
+    expect(
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '50元')!
+        .attributes('aria-pressed'),
+    ).toBe('true')
     await pay().trigger('click')
     await flushPromises()
     expect(operationRecharge).toHaveBeenCalledWith(expect.objectContaining({ type: 3, amount: 50 }))
   })
 
   it.each([
-    ['a pay address ending in "/"', async () => ({ payUrl: 'https://pc.example/cashier/', recordId: 'R1' }), '支付链接缺少订单标识'],
+    [
+      'a pay address ending in "/"',
+      async () => ({ payUrl: 'https://pc.example/cashier/', recordId: 'R1' }),
+      '支付链接缺少订单标识',
+    ],
     ['no pay address', async () => ({ payUrl: '', recordId: 'R1' }), '获取支付链接失败'],
     ['a server failure', async () => Promise.reject(new Error('余额账户已冻结')), '余额账户已冻结'],
     ['a failure without text', async () => Promise.reject(new Error('')), '支付失败'],

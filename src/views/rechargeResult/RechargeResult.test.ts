@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive } from 'vue'
+import { h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { RECHARGE_PENDING_KEY } from '@/payment'
 import RechargeResult from './RechargeResult.vue'
@@ -13,7 +13,7 @@ vi.mock('@/api/mine/recharge', () => ({ getPayLog: (...args: unknown[]) => getPa
 const waiting = { status: 0, statusName: '', payUrl: 'https://pc.example/pay/P1' }
 
 async function open(path: string) {
-  const blank = defineComponent({ render: () => h('div', 'home') })
+  const blank = { render: () => h('div', 'home') }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -22,11 +22,18 @@ async function open(path: string) {
     ],
   })
   await router.push(path)
-  const root = defineComponent({
+  const root = {
     render: () =>
-      h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }),
-  })
-  const stubs = { TitleBar: { props: ['title', 'onBack'], template: '<button class="back" @click="onBack()">{{ title }}</button>' } }
+      h(RouterView, null, {
+        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
+      }),
+  }
+  const stubs = {
+    TitleBar: {
+      props: ['title', 'onBack'],
+      template: '<button class="back" @click="onBack()">{{ title }}</button>',
+    },
+  }
   const wrapper = mount(root, { global: { plugins: [router], stubs } })
   return { wrapper, router }
 }
@@ -49,7 +56,10 @@ afterEach(() => vi.useRealTimers())
 
 describe('recharge result', () => {
   it('stops polling at the third attempt once the log says paid', async () => {
-    getPayLog.mockResolvedValueOnce(null).mockResolvedValueOnce(waiting).mockResolvedValue({ status: 1, statusName: '已到账', payUrl: '' })
+    getPayLog
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(waiting)
+      .mockResolvedValue({ status: 1, statusName: '已到账', payUrl: '' })
     const { wrapper } = await open('/rechargeResult?recordId=R1')
     expect(wrapper.text()).toContain('查询支付状态中...')
     await settle()
@@ -112,7 +122,10 @@ describe('recharge result', () => {
   })
 
   it('fails with the last error when no attempt found a record', async () => {
-    getPayLog.mockRejectedValueOnce(new Error('first')).mockResolvedValueOnce(null).mockRejectedValue(new Error('网络不可用'))
+    getPayLog
+      .mockRejectedValueOnce(new Error('first'))
+      .mockResolvedValueOnce(null)
+      .mockRejectedValue(new Error('网络不可用'))
     const { wrapper } = await open('/rechargeResult?recordId=R1')
     await settle()
     expect(getPayLog).toHaveBeenCalledTimes(8)
@@ -125,7 +138,10 @@ describe('recharge result', () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
     const { wrapper } = await open('/rechargeResult?recordId=R1')
     await settle()
-    await wrapper.findAll('button').find((b) => b.text() === '去支付')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '去支付')!
+      .trigger('click')
     expect(toast).toHaveBeenCalledWith('支付跳转地址无效')
     expect(assign).not.toHaveBeenCalled()
   })
