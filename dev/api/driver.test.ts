@@ -92,7 +92,8 @@ describe('private file links', () => {
   it('refuses a link whose path or signature was changed', async () => {
     const url = await signedUrl('driverapp/avatar/a.png')
     expect((await fetch(base + url.replace('a.png', 'b.png'))).status).toBe(403)
-    expect((await fetch(base + url.replace(/sign=./, 'sign=0'))).status).toBe(403)
+    const forged = url.replace(/sign=(.)/, (_m, c: string) => `sign=${c === '0' ? '1' : '0'}`)
+    expect((await fetch(base + forged)).status).toBe(403)
     expect((await fetch(base + url.split('?')[0])).status).toBe(403)
   })
 
