@@ -14,6 +14,18 @@ function hostCalls(page: Page, method: string): Promise<HostCall[]> {
   )
 }
 
+function hostSetting(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      (
+        (window as SimWindow).__hostSim as unknown as {
+          state: { settings: Record<string, { enabled: boolean }> }
+        }
+      ).state.settings[k]?.enabled,
+    key,
+  )
+}
+
 const menuEntry = (page: Page, title: string) => page.locator('.menu-item', { hasText: title })
 const switchOf = (page: Page, key: string) => page.locator(`[data-test="${key}"] .van-switch`)
 
@@ -110,15 +122,24 @@ test('settings switches round-trip through the host simulator', async ({ page })
   await expect(switchOf(page, 'floatingWindow')).not.toHaveClass(/van-switch--on/)
   await dialog.getByRole('button', { name: '去设置' }).tap()
   await expect(dialog).toBeHidden()
-  await expect.poll(async () => (await hostCalls(page, 'openAppSettings')).length).toBe(1)
-  await page.locator('[data-host-sim="settings"]').getByRole('button').first().tap()
+  const systemSettings = page.locator('[data-host-sim="app-settings"]')
+  await expect(systemSettings).toBeVisible()
+  await systemSettings.locator('[data-host-sim="allow-floating-window"]').tap()
+  await systemSettings.locator('[data-host-sim="back-to-app"]').tap()
   await switchOf(page, 'floatingWindow').tap()
   await expect(switchOf(page, 'floatingWindow')).toHaveClass(/van-switch--on/)
+  expect(await hostSetting(page, 'floatingWindow')).toBe(true)
+  expect(await hostSetting(page, 'flashlight')).toBe(true)
 
-  // The host keeps the state: a fresh page shows it again.
-  await page.reload()
-  await expect(switchOf(page, 'flashlight')).toHaveClass(/van-switch--on/)
-  await expect(switchOf(page, 'floatingWindow')).toHaveClass(/van-switch--on/)
+  // A change made on the host side shows when the page becomes visible again.
+  await page.evaluate(() => {
+    const sim = (window as SimWindow).__hostSim as unknown as {
+      state: { settings: Record<string, { enabled: boolean }> }
+    }
+    sim.state.settings.flashlight!.enabled = false
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(switchOf(page, 'flashlight')).not.toHaveClass(/van-switch--on/)
 })
 
 test('agreement markup with scripts, handlers, javascript: links and frames is shown inert', async ({

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The body goes through DOMPurify, which only behaves in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive } from 'vue'
@@ -7,7 +9,10 @@ import Agreement from './Agreement.vue'
 import { getAgreement, type Agreement as AgreementText } from '@/api/mine/agreement'
 
 const bridge = vi.hoisted(() => ({ toast: vi.fn(), closeWebview: vi.fn() }))
-vi.mock('@/bridge/methods', () => ({ getBridge: () => bridge }))
+vi.mock('@/bridge/methods', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/bridge/methods')>()),
+  getBridge: () => bridge,
+}))
 vi.mock('@/api/mine/agreement', () => ({ getAgreement: vi.fn() }))
 
 const load = vi.mocked(getAgreement)

@@ -11,13 +11,19 @@ const bridge = vi.hoisted(() => ({
   toast: vi.fn(),
   closeWebview: vi.fn(),
 }))
-vi.mock('@/bridge/methods', () => ({ getBridge: () => bridge }))
+vi.mock('@/bridge/methods', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/bridge/methods')>()),
+  getBridge: () => bridge,
+}))
 vi.mock('@/api/mine/home', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/mine/home')>()),
   loadHomeProfile: vi.fn(),
   getViolationUnread: vi.fn(),
 }))
-vi.mock('@/config', () => ({ hotline: { display: '400-123-4567', dial: '4001234567' } }))
+vi.mock('@/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/config')>()),
+  hotline: { display: '400-123-4567', dial: '4001234567' },
+}))
 
 const KEY = 'homeDriverProfileSnapshot'
 const loadProfile = vi.mocked(loadHomeProfile)

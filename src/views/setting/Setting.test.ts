@@ -4,7 +4,6 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import Setting from './Setting.vue'
 import { versionText } from './useSetting'
-import { driverLogin, sendSmsCode } from '@/api/mine/settings'
 
 const bridge = vi.hoisted(() => ({
   getSettings: vi.fn(),
@@ -16,21 +15,26 @@ const bridge = vi.hoisted(() => ({
   closeWebview: vi.fn(),
 }))
 const devTools = vi.hoisted(() => ({ enabled: false }))
-vi.mock('@/bridge/methods', () => ({ getBridge: () => bridge }))
-vi.mock('@/config', () => ({
+vi.mock('@/bridge/methods', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/bridge/methods')>()),
+  getBridge: () => bridge,
+}))
+vi.mock('@/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/config')>()),
   MODULE_VERSION: '2.1.4',
   get devToolsEnabled() {
     return devTools.enabled
   },
 }))
-vi.mock('@/api/mine/settings', () => ({ driverLogin: vi.fn(), sendSmsCode: vi.fn() }))
+const login = vi.hoisted(() => ({ driverLogin: vi.fn(), sendSmsCode: vi.fn() }))
+vi.mock('@/api/mine/settings', () => login)
 
 let wrapper: VueWrapper | undefined
 
-async function mountSetting(): Promise<VueWrapper> {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Setting }] })
+async function mountSetting(screen = Setting): Promise<VueWrapper> {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: screen }] })
   await router.push('/')
-  wrapper = mount(Setting, { global: { plugins: [router, createPinia()] }, attachTo: document.body })
+  wrapper = mount(screen, { global: { plugins: [router, createPinia()] }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -156,14 +160,14 @@ describe('Setting', () => {
   })
 
   it('logs in from the development card and shows the token masked', async () => {
+    // the switch is read when the screen module loads
     devTools.enabled = true
-    vi.mocked(driverLogin).mockResolvedValue({
-      tokenName: 'Authorization',
-      tokenValue: 'Bearer dev.abcdef123456',
-    })
-    vi.mocked(sendSmsCode).mockResolvedValue()
-    const w = await mountSetting()
-    const card = w.get('[data-test="dev-login"]')
+    vi.resetModules()
+    const { default: WithDevTools } = await import('./Setting.vue')
+    login.driverLogin.mockResolvedValue({ tokenName: 'Authorization', tokenValue: 'Bearer dev.abcdef123456' })
+    login.sendSmsCode.mockResolvedValue(undefined)
+    const w = await mountSetting(WithDevTools)
+    const card = await vi.waitFor(() => w.get('[data-test="dev-login"]'))
     await card
       .findAll('button')
       .find((b) => b.text() === '登录并写入 token')
@@ -176,13 +180,13 @@ describe('Setting', () => {
       .find((b) => b.text() === '发送验证码')
       ?.trigger('click')
     await flushPromises()
-    expect(sendSmsCode).toHaveBeenCalledWith('13800138000')
+    expect(login.sendSmsCode).toHaveBeenCalledWith('13800138000')
     await card
       .findAll('button')
       .find((b) => b.text() === '登录并写入 token')
       ?.trigger('click')
     await flushPromises()
-    expect(driverLogin).toHaveBeenCalledWith({ phone: '13800138000', code: '123456' })
+    expect(login.driverLogin).toHaveBeenCalledWith({ phone: '13800138000', code: '123456' })
     const result = w.get('[data-test="dev-login-result"]').text()
     expect(result).toBe('Authorization: Bear****3456')
     expect(bridge.toast).toHaveBeenLastCalledWith('登录成功，token 已写入')

@@ -100,16 +100,22 @@ export function useSetting(bridge: Bridge = getBridge(), doc: Document = documen
     bridge.checkUpdate()
   }
 
-  // Kept alive: the host app may change a switch while the driver is elsewhere.
+  // Kept alive: the switches may change in the system settings or the host app while the page is covered.
+  // The host also announces its return to the foreground with "nativeAppResume".
   const onVisibility = (): void => {
     if (doc.visibilityState === 'visible') void loadSettings()
   }
+  const win = doc.defaultView
   onMounted(() => {
     void loadSettings()
     void loadHostVersion()
     doc.addEventListener('visibilitychange', onVisibility)
+    win?.addEventListener('nativeAppResume', onVisibility)
   })
-  onBeforeUnmount(() => doc.removeEventListener('visibilitychange', onVisibility))
+  onBeforeUnmount(() => {
+    doc.removeEventListener('visibilitychange', onVisibility)
+    win?.removeEventListener('nativeAppResume', onVisibility)
+  })
 
   return {
     entries,
