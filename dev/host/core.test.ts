@@ -105,6 +105,16 @@ describe('createScriptedHost', () => {
     expect(host.callsOf('getEnv')).toHaveLength(3)
   })
 
+  it('keeps a behaviour with times for that many calls, then the handler answers again', async () => {
+    const host = createScriptedHost()
+    uninstall = host.install()
+    host.script('verifyFace', { fail: '核验失败', times: 2 })
+    const callback = register('cb_t')
+    for (let i = 0; i < 3; i++) host.invoke('verifyFace', '{}', 'cb_t')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(callback.mock.calls.map(([reply]) => reply.ok)).toEqual([false, false, true])
+  })
+
   it('drops a reply whose callback is gone when it lands', async () => {
     const host = createScriptedHost()
     uninstall = host.install()

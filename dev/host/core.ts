@@ -15,14 +15,16 @@ export interface HostReply {
  * - `{ reply: value }` — exactly that value, record or not (for malformed replies);
  * - `{ never: true }` — no answer at all;
  * - `{ throws: message }` — the invoke entry itself throws synchronously;
- * - `late: ms` beside answer, fail or reply — answers after that delay instead of at once.
+ * - `late: ms` beside answer, fail or reply — answers after that delay instead of at once;
+ * - `times: n` beside any of them — in force for the next n calls only, then the handler answers again.
  */
-export type HostBehaviour =
+export type HostBehaviour = (
   | { answer: unknown; late?: number }
   | { fail: string; late?: number }
   | { reply: unknown; late?: number }
   | { never: true }
   | { throws: string }
+) & { times?: number }
 
 export interface HostCall {
   method: string
@@ -115,6 +117,7 @@ function errorText(error: unknown): string {
 export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
   const table: HostHandlers = { ...defaultHostHandlers, ...handlers }
   const scripts = new Map<string, HostBehaviour>()
+  const uses = new Map<string, number>()
   const calls: HostCall[] = []
   let target: CallbackWindow | null = null
 
@@ -156,6 +159,11 @@ export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
       run(call)
       return
     }
+    const left = uses.get(method)
+    if (left !== undefined) {
+      if (left <= 1) scripts.delete(method)
+      else uses.set(method, left - 1)
+    }
     if ('throws' in behaviour) throw new Error(behaviour.throws)
     if ('never' in behaviour) return
     const delay = behaviour.late ?? 0
@@ -168,8 +176,13 @@ export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
     invoke,
     calls,
     script(method, behaviour) {
-      if (behaviour) scripts.set(method, behaviour)
-      else scripts.delete(method)
+      uses.delete(method)
+      if (!behaviour) {
+        scripts.delete(method)
+        return
+      }
+      scripts.set(method, behaviour)
+      if (typeof behaviour.times === 'number') uses.set(method, Math.max(1, Math.floor(behaviour.times)))
     },
     install(win) {
       const w = (win ?? window) as unknown as CallbackWindow
@@ -183,6 +196,7 @@ export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
     reset() {
       calls.length = 0
       scripts.clear()
+      uses.clear()
     },
     callsOf(method) {
       return calls.filter((call) => call.method === method)
