@@ -31,9 +31,9 @@ const switchOf = (page: Page, key: string) => page.locator(`[data-test="${key}"]
 
 test('home → wallet → home reloads the header and the figures', async ({ page }) => {
   await openModule(page, '#/', { host: true })
-  await expect(page.getByTestId('nickname')).toHaveText('张师傅')
-  await expect(page.getByTestId('figure').first()).toHaveText(/^6\s*今日订单$/)
-  await expect(page.getByTestId('withdrawable')).toHaveText(/可提现 \d+\.\d{2} 元/)
+  await expect(page.locator('[data-test="nickname"]')).toHaveText('张师傅')
+  await expect(page.locator('[data-test="figure"]').first()).toHaveText(/^6\s*今日订单$/)
+  await expect(page.locator('[data-test="withdrawable"]')).toHaveText(/可提现 \d+\.\d{2} 元/)
   await expect.poll(async () => (await devApi(page).requests('driver/get-info')).length).toBe(1)
   const snapshotsBefore = (await hostCalls(page, 'getDriverProfileSnapshot')).length
   const badgesBefore = (await devApi(page).requests('driver/violation-case/has-unread')).length
@@ -54,8 +54,8 @@ test('home → wallet → home reloads the header and the figures', async ({ pag
   await expect
     .poll(async () => (await hostCalls(page, 'getDriverProfileSnapshot')).length)
     .toBe(snapshotsBefore + 1)
-  await expect(page.getByTestId('nickname')).toHaveText('张师傅')
-  await expect(page.getByTestId('violation-dot')).toBeVisible()
+  await expect(page.locator('[data-test="nickname"]')).toHaveText('张师傅')
+  await expect(page.locator('[data-test="violation-dot"]')).toBeVisible()
 })
 
 test('the cached header is drawn before any answer and a failed profile toasts', async ({ page }) => {
@@ -70,9 +70,9 @@ test('the cached header is drawn before any answer and a failed profile toasts',
     host: true,
     hostConfig: { scripts: { getDriverProfileSnapshot: { never: true } } },
   })
-  await expect(page.getByTestId('nickname')).toHaveText('缓存师傅')
+  await expect(page.locator('[data-test="nickname"]')).toHaveText('缓存师傅')
   await expect(page.locator('[data-host-sim="toast"]')).toContainText('司机信息暂不可用')
-  await expect(page.getByTestId('nickname')).toHaveText('缓存师傅')
+  await expect(page.locator('[data-test="nickname"]')).toHaveText('缓存师傅')
 })
 
 test('联系客服 toasts the hotline and opens the dialler address', async ({ page }) => {
@@ -105,8 +105,8 @@ test('the home back control closes the page view', async ({ page }) => {
 
 test('settings switches round-trip through the host simulator', async ({ page }) => {
   await openModule(page, '#/setting', { host: true })
-  await expect(page.getByTestId('version')).toContainText(/\d+\.\d+\.\d+\.214/)
-  await expect(page.getByTestId('dev-login')).toHaveCount(0)
+  await expect(page.locator('[data-test="version"]')).toContainText(/\d+\.\d+\.\d+\.214/)
+  await expect(page.locator('[data-test="dev-login"]')).toHaveCount(0)
 
   await expect(switchOf(page, 'flashlight')).not.toHaveClass(/van-switch--on/)
   await switchOf(page, 'flashlight').tap()
@@ -117,7 +117,7 @@ test('settings switches round-trip through the host simulator', async ({ page })
 
   // Floating window: denied the first time, then granted through the stand-in system settings.
   await switchOf(page, 'floatingWindow').tap()
-  const dialog = page.getByRole('dialog', { name: '需要悬浮窗权限' })
+  const dialog = page.getByRole('dialog').filter({ hasText: '需要悬浮窗权限' })
   await expect(dialog).toBeVisible()
   await expect(switchOf(page, 'floatingWindow')).not.toHaveClass(/van-switch--on/)
   await dialog.getByRole('button', { name: '去设置' }).tap()
@@ -168,7 +168,7 @@ test('agreement markup with scripts, handlers, javascript: links and frames is s
     }),
   )
   await openModule(page, '#/agreement?code=003&title=服务协议')
-  const body = page.getByTestId('agreement-body')
+  const body = page.locator('[data-test="agreement-body"]')
   await expect(body.locator('h1')).toHaveText('服务协议')
   await expect(body.locator('script, iframe, svg, [onerror], [onload]')).toHaveCount(0)
   await expect(body.getByText('点击查看')).not.toHaveAttribute('href', /.+/)
