@@ -1,12 +1,15 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/find-chromium.js'
 
-const PORT = 4173
+// Several checkouts (or people) may run browser tests side by side: both can be moved.
+const PORT = Number(process.env.E2E_PORT) || 4173
+const outputDir = process.env.E2E_OUTPUT_DIR || 'test-results'
 const ci = Boolean(process.env.CI)
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir,
   fullyParallel: true,
   workers: 4,
   retries: 0,
