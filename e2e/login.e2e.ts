@@ -13,7 +13,7 @@ interface UserState {
 
 type StoreHandle = UserState & { setLoginToken(name: string, value: string): Promise<void> }
 type PiniaWindow = Window & {
-  __hostSim?: { calls: { method: string }[] }
+  __hostSim?: { calls: { method: string; args: Record<string, unknown> }[] }
 }
 
 // The running app's own store, reached through the mounted app (no test hook in the product).
@@ -72,19 +72,34 @@ test('a failing getToken is shown under the page', async ({ page }) => {
 test('an expired login sends the host to its login screen once, however many requests report it', async ({
   page,
 }) => {
-  await openModule(page, 'about:blank', { host: true })
   const api = devApi(page)
-  for (const path of ['driver/get-info', 'account/capital-info', 'account/driver-statistics-income']) {
-    await api.fail({ path, mode: 'code401' })
-  }
-  await openModule(page, '#/', { host: true })
+  await api.fail({ path: 'driver/*', mode: 'code401' })
+  // a server message holding an expiry phrase, on a non-401 code
+  await api.fail({ path: 'account/*', mode: 'phrase' })
+  const failedRequests = async (): Promise<number> =>
+    (await api.requests()).filter((r) => /^(driver|account)\//.test(r.path)).length
 
+  await openModule(page, '#/', { host: true })
   await expect(page.locator('[data-host-sim="login"]')).toBeVisible()
-  // let the other failing requests land too
-  await page.waitForTimeout(1000)
+
+  // the wallet's requests expire too while the host's login screen is up
+  await page.evaluate(() => (window.location.hash = '#/wallet'))
+  await expect.poll(failedRequests).toBeGreaterThanOrEqual(3)
+  await page.waitForTimeout(500)
   const calls = await hostCalls(page)
   expect(calls.filter((method) => method === 'navigateToNative')).toHaveLength(1)
   expect(await userStore(page)).toMatchObject({ token: '', tokenName: '', tokenValue: '', ready: true })
+
+  // every expiry is still reported, and no toast repeats it to the driver
+  const posted = await page.evaluate(() =>
+    ((window as PiniaWindow).__hostSim?.calls ?? []).map((call) => ({ method: call.method, ...call.args })),
+  )
+  const expiredEvents = posted.filter(
+    (call) => call.method === 'trackEvent' && call.eventId === 'h5_token_expired',
+  )
+  expect(expiredEvents.length).toBeGreaterThanOrEqual(2)
+  const toasts = posted.filter((call) => call.method === 'toast').map((call) => String(call.msg))
+  expect(toasts.filter((text) => /登录态失效|请重新登录/.test(text))).toEqual([])
 })
 
 test('the persisted login is neither in localStorage nor in IndexedDB in clear, and survives a reload', async ({
