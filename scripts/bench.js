@@ -1,7 +1,9 @@
 // Load benchmark of the built package: headless chromium, phone viewport, 4× CPU throttle, host simulator.
-// Usage: npm run bench [-- --runs 10 --route-runs 3 --no-build]
+// Usage: npm run bench [-- --runs 10 --route-runs 3]
+// It builds into a folder of its own, so a dist/ in use by someone else is left alone.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -109,8 +111,10 @@ async function measure(browser, base, { cached, countBytes = false, visitRoutes 
   const files = []
   /** @type {Promise<void>[]} */
   const pending = []
+  let collecting = countBytes
   if (countBytes) {
     page.on('response', (response) => {
+      if (!collecting) return
       const type = response.request().resourceType()
       if (!new URL(response.url()).pathname.includes('/assets/')) return
       if (type !== 'script' && type !== 'stylesheet') return
@@ -134,6 +138,7 @@ async function measure(browser, base, { cached, countBytes = false, visitRoutes 
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     name: /** @type {any} */ (window).__benchNameAt,
   }))
+  collecting = false
   await Promise.all(pending)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -146,7 +151,8 @@ async function measure(browser, base, { cached, countBytes = false, visitRoutes 
           (b) => b.textContent?.trim() === '设置',
         )
         if (!entry) return resolve(NaN)
-        const start = performance.now()(/** @type {HTMLElement} */ entry).click()
+        const start = performance.now()
+        entry.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
         const tick = () => {
           if (document.querySelector('[data-test="version"]')) resolve(performance.now() - start)
           else if (performance.now() - start > 10000) resolve(NaN)
@@ -177,15 +183,29 @@ const mb = (/** @type {number} */ n) => `${(n / 1048576).toFixed(2)} MB`
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium found (set CHROMIUM or install Debian chromium)')
-  if (!args.includes('--no-build')) {
-    const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: root, encoding: 'utf8' })
-    if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
-  }
+  const outDir = mkdtempSync(join(tmpdir(), 'mine-bench-'))
+  const vite = join(root, 'node_modules/.bin/vite')
+  const build = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
+  // --bypass-lock: another preview of this project (a browser-test run) may be up at the same time.
   const server = spawn(
-    join(root, 'node_modules/.bin/vite'),
-    ['preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    vite,
+    [
+      'preview',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'ignore' },
   )
   let browser
@@ -263,6 +283,7 @@ async function main() {
   } finally {
     await browser?.close()
     server.kill()
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
 
