@@ -92,7 +92,10 @@ test('an expired login sends the host to its login screen once, however many req
 
   // every expiry is still reported, and no toast repeats it to the driver
   const posted = await page.evaluate(() =>
-    ((window as PiniaWindow).__hostSim?.calls ?? []).map((call) => ({ method: call.method, ...call.args })),
+    ((window as PiniaWindow).__hostSim?.calls ?? []).map((call): Record<string, unknown> => ({
+      ...call.args,
+      method: call.method,
+    })),
   )
   const expiredEvents = posted.filter(
     (call) => call.method === 'trackEvent' && call.eventId === 'h5_token_expired',
