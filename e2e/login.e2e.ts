@@ -163,3 +163,29 @@ test('the persisted login is neither in localStorage nor in IndexedDB in clear, 
     .poll(() => userStore(page))
     .toMatchObject({ token: '', tokenName: 'Authorization', tokenValue: 'Bearer abc123', ready: true })
 })
+
+test('a picture that fails to load in the page is reported to the host as a resource failure', async ({
+  page,
+}) => {
+  await openModule(page, '#/', { host: true })
+  await expect.poll(async () => (await userStore(page))?.ready).toBe(true)
+  await page.evaluate(() => {
+    const img = document.createElement('img')
+    img.src = '/images/no-such-picture.png'
+    document.body.append(img)
+  })
+  const errorEvents = async (): Promise<unknown[]> =>
+    page.evaluate(() =>
+      ((window as PiniaWindow).__hostSim?.calls ?? [])
+        .filter((call) => call.method === 'trackEvent' && call.args.eventId === 'h5_error')
+        .map((call) => call.args.params),
+    )
+  await expect
+    .poll(errorEvents)
+    .toContainEqual(
+      expect.objectContaining({
+        kind: 'resource',
+        message: expect.stringMatching(/^img 加载失败: http.*no-such-picture\.png$/),
+      }),
+    )
+})
