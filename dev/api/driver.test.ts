@@ -97,6 +97,12 @@ describe('private file links', () => {
     expect((await fetch(base + url.split('?')[0])).status).toBe(403)
   })
 
+  it('takes a whole storage link as its object path', async () => {
+    const url = await signedUrl('https://bucket.cos.storage.example/driverapp/avatar/%E5%BC%A0.png')
+    expect(url).toMatch(/^\/api\/__dev\/files\/driverapp\/avatar\/%E5%BC%A0\.png\?sign=/)
+    expect((await fetch(base + url)).status).toBe(200)
+  })
+
   it('asks for the path', async () => {
     expect((await api('POST', 'cos/file/getPrivateFileUrl')).message).toBe('缺少参数：path')
   })

@@ -24,6 +24,19 @@ function checkedPhone(value: unknown): string {
   return phone
 }
 
+/** The object path of a reference; a whole storage link (as the host simulator passes it) gives its path. */
+function toObjectPath(ref: string): string {
+  const text = ref.trim()
+  if (/^https?:\/\//i.test(text)) {
+    try {
+      return decodeURIComponent(new URL(text).pathname).replace(/^\/+/, '')
+    } catch {
+      return ''
+    }
+  }
+  return text.replace(/^\/+/, '')
+}
+
 export const driverRoutes: DevRoutes = {
   'GET driver/get-info': (_req, db) => ok({ ...db.driver }),
 
@@ -53,8 +66,7 @@ export const driverRoutes: DevRoutes = {
   },
 
   'POST cos/file/getPrivateFileUrl': (req) => {
-    const path = requireFields(req.query, ['path']).path as string
-    const objectPath = path.trim().replace(/^\/+/, '')
+    const objectPath = toObjectPath(String(requireFields(req.query, ['path']).path))
     if (!objectPath) throw new BizError('缺少参数：path', 400)
     return ok({ url: signedFileUrl(objectPath) })
   },
