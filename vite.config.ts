@@ -9,7 +9,9 @@ import { manifestPlugin } from './scripts/manifest.js'
 import { devApiPlugin } from './dev/api/plugin'
 import { hostSimulatorPlugin } from './dev/host/plugin'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 // Tests run in a fixed zone east of UTC so day and month edges meet an offset.
 process.env.TZ = 'Asia/Shanghai'
