@@ -135,7 +135,7 @@ describe('createAppRouter', () => {
 
   it('sends an unknown path to the home with its title', async () => {
     await router.push('/no-such-screen/deeper?x=1')
-    expect(router.currentRoute.value.path).toBe('/')
+    expect(router.currentRoute.value.fullPath).toBe('/')
     expect(router.currentRoute.value.meta.transitionName).toBe('')
     expect([...visitedPaths]).toEqual(['/'])
     expect(page.title).toBe('个人中心')

@@ -71,7 +71,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     history: options.history ?? createWebHashHistory(),
     routes: [
       ...screenRoutes.map(({ path, name, title, component }) => ({ path, name, component, meta: { title } })),
-      { path: '/:unknown(.*)*', redirect: '/' },
+      // The stray path's query means nothing to the home: drop it too.
+      { path: '/:unknown(.*)*', redirect: () => ({ path: '/', query: {}, hash: '' }) },
     ],
   })
   stack.splice(0, stack.length)

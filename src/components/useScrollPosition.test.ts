@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test builds its own small screens */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
