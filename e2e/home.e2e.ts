@@ -105,7 +105,7 @@ test('the home back control closes the page view', async ({ page }) => {
 
 test('settings switches round-trip through the host simulator', async ({ page }) => {
   await openModule(page, '#/setting', { host: true })
-  await expect(page.locator('[data-test="version"]')).toContainText(/\d+\.\d+\.\d+\.214/)
+  await expect(page.locator('[data-test="version"]')).toHaveText(/^版本更新\s*3\.4\.1\.214$/)
   await expect(page.locator('[data-test="dev-login"]')).toHaveCount(0)
 
   await expect(switchOf(page, 'flashlight')).not.toHaveClass(/van-switch--on/)

@@ -77,14 +77,17 @@ function routePaths() {
   return [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
 }
 
-// Runs in the page before any of its scripts: notes when the header first shows a name.
+// Runs in the page before any of its scripts: notes when the header first shows a name on screen.
 function watchHeader() {
   const w = /** @type {any} */ (window)
   w.__benchNameAt = null
   const check = () => {
     if (w.__benchNameAt !== null) return
     const text = document.querySelector('[data-test="nickname"]')?.textContent?.trim() ?? ''
-    if (text && text !== '--') w.__benchNameAt = performance.now()
+    if (!text || text === '--' || w.__benchNameSeen) return
+    w.__benchNameSeen = true
+    // in the DOM is not yet on screen: take the time after the frame that draws it
+    requestAnimationFrame(() => setTimeout(() => (w.__benchNameAt = performance.now()), 0))
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
 }

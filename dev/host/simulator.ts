@@ -320,7 +320,7 @@ function startSimulator(): HostSim {
       return later(NATIVE_FLOW_MS, ok({ id, url }))
     },
     getToken: () => ok({ ...TOKEN }),
-    getEnv: () => ok({ platform: 'android', appVersion: '3.4.1.214' }),
+    getEnv: () => ok({ platform: 'android', appVersion: '3.4.1' }),
     getDriverProfileSnapshot: () => ok({ ...state.profile }),
     pickAvatarImage: (args) => {
       const source = args.source === 'camera' ? 'camera' : 'album'
