@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, useRoute, type Router } from 'vue-router'
@@ -80,12 +80,12 @@ function hooks(overrides: Partial<StartupHooks> = {}) {
 describe('App', () => {
   let router: Router
   let wrapper: VueWrapper | undefined
-  let statusBar: ReturnType<typeof vi.fn>
+  let statusBar: Mock<(style: 'light' | 'dark') => void>
 
   beforeEach(() => {
     created.length = 0
     router = createAppRouter({ history: createMemoryHistory(), document: { title: '' } })
-    statusBar = vi.fn()
+    statusBar = vi.fn<(style: 'light' | 'dark') => void>()
     vi.spyOn(getBridge(), 'setStatusBarStyle').mockImplementation(statusBar)
   })
 
