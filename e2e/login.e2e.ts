@@ -180,12 +180,10 @@ test('a picture that fails to load in the page is reported to the host as a reso
         .filter((call) => call.method === 'trackEvent' && call.args.eventId === 'h5_error')
         .map((call) => call.args.params),
     )
-  await expect
-    .poll(errorEvents)
-    .toContainEqual(
-      expect.objectContaining({
-        kind: 'resource',
-        message: expect.stringMatching(/^img 加载失败: http.*no-such-picture\.png$/),
-      }),
-    )
+  await expect.poll(errorEvents).toContainEqual(
+    expect.objectContaining({
+      kind: 'resource',
+      message: expect.stringMatching(/^img 加载失败: http.*no-such-picture\.png$/),
+    }),
+  )
 })
