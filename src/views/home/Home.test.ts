@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import Home from './Home.vue'
-import { getViolationUnread, loadHomeProfile, type HomeOverview } from '@/api/mine/home'
+import type { HomeOverview } from '@/api/mine/home'
 
 const bridge = vi.hoisted(() => ({
   getDriverProfileSnapshot: vi.fn(),
@@ -15,19 +15,17 @@ vi.mock('@/bridge/methods', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/bridge/methods')>()),
   getBridge: () => bridge,
 }))
-vi.mock('@/api/mine/home', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api/mine/home')>()),
-  loadHomeProfile: vi.fn(),
-  getViolationUnread: vi.fn(),
-}))
+// The screen loads its loaders lazily; hand it stand-ins.
+const loaders = vi.hoisted(() => ({ loadHomeProfile: vi.fn(), getViolationUnread: vi.fn() }))
+vi.mock('./homeLoaders', () => ({ homeLoaders: async () => loaders }))
 vi.mock('@/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config')>()),
   hotline: { display: '400-123-4567', dial: '4001234567' },
 }))
 
 const KEY = 'homeDriverProfileSnapshot'
-const loadProfile = vi.mocked(loadHomeProfile)
-const loadBadge = vi.mocked(getViolationUnread)
+const loadProfile = loaders.loadHomeProfile
+const loadBadge = loaders.getViolationUnread
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -81,8 +79,19 @@ async function mountHome(): Promise<VueWrapper> {
   await router.push('/')
   await router.isReady()
   wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  await vi.waitFor(() => {
+    expect(loadProfile).toHaveBeenCalled()
+    expect(loadBadge).toHaveBeenCalled()
+  })
+  await settle()
   return wrapper
+}
+
+// The screen loads its loaders lazily, which takes a few turns of the event loop.
+async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 10))
+  await flushPromises()
 }
 
 const text = (w: VueWrapper, test: string): string => w.get(`[data-test="${test}"]`).text()
@@ -133,7 +142,7 @@ describe('Home', () => {
     loadProfile.mockResolvedValue(overview())
     const w = await mountHome()
     host.resolve({ nickname: '李师傅', phone: '13900000000' })
-    await flushPromises()
+    await settle()
     expect(text(w, 'nickname')).toBe('张师傅')
     expect(text(w, 'phone')).toBe('13800138000')
     expect(JSON.parse(localStorage.getItem(KEY) ?? '{}')).toMatchObject({ nickname: '张师傅' })
@@ -153,7 +162,7 @@ describe('Home', () => {
     expect(text(w, 'nickname')).toBe('李师傅')
     expect(w.get('[data-test="avatar"]').attributes('src')).toBe('https://signed.example/1.png')
     server.resolve(overview({ nickname: '' }))
-    await flushPromises()
+    await settle()
     expect(text(w, 'nickname')).toBe('李师傅')
     expect(text(w, 'phone')).toBe('13800138000')
   })
@@ -187,11 +196,11 @@ describe('Home', () => {
     ]
     expect(before.map((n) => n > 0)).toEqual([true, true, true])
     await router.push('/wallet')
-    await flushPromises()
+    await settle()
     loadProfile.mockResolvedValue({ ...overview(), todayOrderCount: '7' })
     loadBadge.mockResolvedValue(true)
     await router.push('/')
-    await flushPromises()
+    await settle()
     expect(bridge.getDriverProfileSnapshot).toHaveBeenCalledTimes(before[0] + 1)
     expect(loadProfile).toHaveBeenCalledTimes(before[1] + 1)
     expect(loadBadge).toHaveBeenCalledTimes(before[2] + 1)

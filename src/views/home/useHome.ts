@@ -3,14 +3,14 @@ import { onActivated, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import {
   emptyProfileSnapshot,
-  getViolationUnread,
   loadCachedProfileSnapshot,
-  loadHomeProfile,
   mergeProfileSnapshot,
   normalizeProfileSnapshot,
   saveProfileSnapshot,
   type DriverProfileSnapshot,
-} from '@/api/mine/home'
+} from '@/api/mine/profileSnapshot'
+
+import { homeLoaders } from './homeLoaders'
 
 export const HOME_LOAD_FAILED = '个人中心数据加载失败'
 
@@ -76,6 +76,7 @@ export function useHome(bridge: Bridge = getBridge()) {
 
   async function refreshServerProfile(): Promise<void> {
     try {
+      const { loadHomeProfile } = await homeLoaders()
       const overview = await loadHomeProfile()
       serverProfileLoaded = true
       applyPatch(overview.profile)
@@ -91,6 +92,7 @@ export function useHome(bridge: Bridge = getBridge()) {
 
   async function refreshBadge(): Promise<void> {
     try {
+      const { getViolationUnread } = await homeLoaders()
       violationUnread.value = await getViolationUnread()
     } catch {
       violationUnread.value = false
