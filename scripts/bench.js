@@ -86,8 +86,8 @@ function watchHeader() {
     const text = document.querySelector('[data-test="nickname"]')?.textContent?.trim() ?? ''
     if (!text || text === '--' || w.__benchNameSeen) return
     w.__benchNameSeen = true
-    // in the DOM is not yet on screen: take the time after the frame that draws it
-    requestAnimationFrame(() => setTimeout(() => (w.__benchNameAt = performance.now()), 0))
+    // in the DOM is not yet on screen: take the time of the frame that draws it
+    requestAnimationFrame(() => (w.__benchNameAt = performance.now()))
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
 }
