@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './scripts/find-chromium.js'
+import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.js'
 
 // Several checkouts (or people) may run browser tests side by side: both can be moved.
 const PORT = Number(process.env.E2E_PORT) || 4173
@@ -29,13 +29,7 @@ export default defineConfig({
     launchOptions: {
       // The system chromium; never a downloaded one.
       executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -29,7 +29,8 @@ test('the home opens in the plain browser with the mock bridge and its log panel
 })
 
 test('each test has its own local API db, driven by the development controls', async ({ page }) => {
-  await openModule(page, '#/')
+  // The about screen requests nothing, so the one-shot failure below is ours to meet.
+  await openModule(page, '#/about')
   const api = devApi(page)
   await api.fail({ path: 'driver/get-info', mode: 'biz', message: '冒烟测试', times: 1 })
   const failed = await (await page.request.get('/api/driver/get-info')).json()
