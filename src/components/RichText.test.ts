@@ -72,6 +72,18 @@ describe('RichText', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.png')
   })
 
+  it('keeps table spans, a list start and picture sizes', () => {
+    const el = render(
+      '<table><tr><td colspan="2" rowspan="3">费用</td></tr></table><ol start="3"><li>三</li></ol>' +
+        '<img src="https://img.example/a.png" width="120" height="80">',
+    )
+    const cell = el.querySelector('td')
+    expect([cell?.getAttribute('colspan'), cell?.getAttribute('rowspan')]).toEqual(['2', '3'])
+    expect(el.querySelector('ol')?.getAttribute('start')).toBe('3')
+    const img = el.querySelector('img')
+    expect([img?.getAttribute('width'), img?.getAttribute('height')]).toEqual(['120', '80'])
+  })
+
   it('drops the code of a script and keeps the text around it', () => {
     const el = render('<p>前</p><script>var leaked = 1</script><p>后</p>')
     expect(el.textContent).toBe('前后')

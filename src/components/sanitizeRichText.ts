@@ -55,6 +55,9 @@ const ALLOWED_TAGS = [
 
 // No style, class or id: they would let the text restyle or overlay the module's own screen.
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'start']
+// DOMPurify tests every other attribute's value against the address pattern, which a plain number
+// never matches: these carry no address.
+const PLAIN_VALUE_ATTR = ['width', 'height', 'colspan', 'rowspan', 'start']
 
 const LINK_SCHEME = /^(?:https?:|tel:|mailto:)/i
 const PICTURE_SCHEME = /^https?:/i
@@ -63,6 +66,7 @@ const config: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
   ALLOWED_URI_REGEXP: LINK_SCHEME,
+  ADD_URI_SAFE_ATTR: PLAIN_VALUE_ATTR,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
