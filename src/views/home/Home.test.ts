@@ -228,6 +228,33 @@ describe('Home', () => {
     expect(bridge.toast).not.toHaveBeenCalled()
   })
 
+  it('lists the seven menu entries in order with their icons, each opening its screen', async () => {
+    const w = await mountHome()
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+    const entries = w.findAll('.menu-item')
+    expect(entries.map((e) => [e.get('.menu-item__title').text(), e.get('img').attributes('src')])).toEqual([
+      ['我的钱包', 'images/icon_wallt.png'],
+      ['我的订单', 'images/icon_order.png'],
+      ['处置与申诉', 'images/icon_appeal.png'],
+      ['联系客服', 'images/icon_services.png'],
+      ['账号与安全', 'images/icon_account.png'],
+      ['设置', 'images/icon_setting.png'],
+      ['关于我们', 'images/icon_about.png'],
+    ])
+    for (const entry of entries) {
+      if (entry.element.tagName === 'A') entry.element.addEventListener('click', (e) => e.preventDefault())
+      await entry.trigger('click')
+    }
+    expect(push.mock.calls.map(([to]) => to)).toEqual([
+      '/wallet',
+      '/orders',
+      '/disposal-appeal',
+      '/account-security',
+      '/setting',
+      '/about',
+    ])
+  })
+
   it('closes the page view from the back control and dials the hotline', async () => {
     const w = await mountHome()
     await w.get('button[aria-label="返回"]').trigger('click')
