@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { assetHostNames } from '@/config'
 import {
+  assetHostEntries,
   attachWechatRedirect,
   buildCashierReturnUrl,
   buildRechargeResultUrl,
@@ -46,6 +48,14 @@ describe('buildRechargeResultUrl', () => {
     { host: 'loader.example', entryUrl: 'https://loader.example/assets/mine_h5/index.html' },
     { host: 'own.example', entryUrl: 'https://own.example/mine_h5/index.html' },
   ]
+
+  it('serves the loader host from /assets/mine_h5/ and the own host from /mine_h5/, over https', () => {
+    const [loader, own] = assetHostNames.map((h) => h.toLowerCase())
+    expect(assetHostEntries).toEqual([
+      { host: loader, entryUrl: `https://${loader}/assets/mine_h5/index.html` },
+      { host: own, entryUrl: `https://${own}/mine_h5/index.html` },
+    ])
+  })
 
   it.each([
     [

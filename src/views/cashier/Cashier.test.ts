@@ -116,6 +116,7 @@ describe('cashier: loading the order', () => {
     })
     expect(wrapper.get('.cashier__amount').text()).toBe('¥9.90')
     expect(wrapper.get('[data-test="time"]').text()).toBe('15:00')
+    expect(wrapper.get('.cashier__time').element.textContent).toContain(' 支付剩余时间： 15:00')
     expect(button().text()).toBe('确认支付')
     await vi.advanceTimersByTimeAsync(899_000)
     expect(wrapper.get('[data-test="time"]').text()).toBe('00:01')
@@ -241,6 +242,10 @@ describe('cashier: return dialog', () => {
     localStorage.setItem(WECHAT_RETURN_MARKER_KEY, '{}')
     const { router } = await open('/cashier?success=P1&paymentReturned=1&recordId=R9')
     expect(document.body.textContent).toContain('请确认微信支付是否已完成')
+    expect([...document.querySelectorAll('.cashier-return button')].map((b) => b.textContent)).toEqual([
+      ' 已完成支付 ',
+      ' 支付遇到问题，请重新支付 ',
+    ])
     dialogButton('已完成支付').click()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/rechargeResult?recordId=R9')

@@ -77,7 +77,10 @@ describe('recharge screen', () => {
   it('with type 3 and a minimum: fixed type, title, pre-filled amount, tip, and the minimum check', async () => {
     operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/cashier/PC1?from=app', recordId: 'R1' })
     const { wrapper, router, input, pay } = await open('/recharge?type=3&minAmount=12.5')
-    expect(wrapper.text()).not.toContain('请选择充值类型')
+    expect(wrapper.findAll('h3').map((h3) => h3.element.textContent)).toEqual([
+      ' 请选择充值金额 ',
+      '请选择充值方式',
+    ])
     expect(wrapper.get('h1').text()).toBe('余额充值')
     expect(input().element.value).toBe('12.5')
     expect(wrapper.get('.recharge__tip').text()).toMatch(/12\.50 元以上$/)

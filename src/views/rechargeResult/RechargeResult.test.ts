@@ -94,6 +94,27 @@ describe('recharge result', () => {
     expect(getPayLog).toHaveBeenCalledTimes(2)
   })
 
+  it('shows the outcome right after the eighth attempt, with no wait after it', async () => {
+    getPayLog.mockResolvedValue(waiting)
+    const { wrapper } = await open('/rechargeResult?recordId=R1')
+    await vi.advanceTimersByTimeAsync(7000)
+    await flushPromises()
+    expect(getPayLog).toHaveBeenCalledTimes(8)
+    expect(wrapper.text()).not.toContain('查询支付状态中...')
+    expect(wrapper.get('h2').text()).toBe('待支付')
+  })
+
+  it('stops polling once the screen is destroyed', async () => {
+    getPayLog.mockResolvedValue(waiting)
+    const { wrapper } = await open('/rechargeResult?recordId=R1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getPayLog).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+    await settle()
+    expect(getPayLog).toHaveBeenCalledTimes(2)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('makes no request without any record id and shows the failure picture with "待支付"', async () => {
     const { wrapper } = await open('/rechargeResult')
     await settle()
