@@ -79,7 +79,10 @@ export function installMonitoring(app: App, options: MonitoringOptions = {}): vo
       hadError = true
       const errorEvent = event as ErrorEvent
       const parts = errorParts(errorEvent.error)
-      reportError(SCRIPT_ERROR_KIND, errorEvent.message || parts.message, parts.stack)
+      // The event's own message carries the browser's "Uncaught Error: " prefix: an error object's
+      // message comes first, so the text and its key are the error's.
+      const own = typeof errorEvent.error === 'object' && errorEvent.error !== null ? parts.message : ''
+      reportError(SCRIPT_ERROR_KIND, own || errorEvent.message || parts.message, parts.stack)
     },
     true,
   )

@@ -35,9 +35,10 @@ async function setup(hostPresent = true, root: Component = { render: () => null 
   }
 }
 
+// As a browser raises it: the event's own message carries a prefix the error's message has not.
 function scriptError(message: string): void {
   const error = new Error(message)
-  window.dispatchEvent(new ErrorEvent('error', { message, error }))
+  window.dispatchEvent(new ErrorEvent('error', { message: 'Uncaught Error: ' + message, error }))
 }
 
 function rejection(reason: unknown): void {
@@ -59,6 +60,21 @@ describe('error reports', () => {
     expect(errors).toHaveLength(3)
     expect(errors[0]).toMatchObject({ kind: 'js', message: 'x is not a function', h5_version: '2.1.4' })
     expect(errors[0].stack).toContain('x is not a function')
+  })
+
+  it.each([
+    {
+      case: 'a thrown text',
+      error: 'bad state',
+      eventMessage: 'Uncaught bad state',
+      message: 'Uncaught bad state',
+    },
+    { case: 'a cross-origin script', error: null, eventMessage: 'Script error.', message: 'Script error.' },
+  ])('reports $case by its own message, without a stack', async ({ error, eventMessage, message }) => {
+    const m = await setup()
+    window.dispatchEvent(new ErrorEvent('error', { message: eventMessage, error }))
+    expect(m.events('h5_error')).toEqual([expect.objectContaining({ kind: 'js', message })])
+    expect(m.events('h5_error')[0]).not.toHaveProperty('stack')
   })
 
   it('truncates the message to 120 characters and keys it by its first 80', async () => {
@@ -199,7 +215,7 @@ describe('blank-page probe', () => {
     ['a root holding only text', '<div id="app"> </div>', 1],
     ['a root with content', '<div id="app"><main>个人中心</main></div>', 0],
     ['no root at all', '<main></main>', 0],
-  ])('for %s sends %i event(s)', async (_label, markup, count) => {
+  ])('for %s (%s) sends %i event(s)', async (_label, markup, count) => {
     const m = await setup()
     document.body.innerHTML = markup
     m.runProbe()
