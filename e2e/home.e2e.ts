@@ -178,3 +178,25 @@ test('agreement markup with scripts, handlers, javascript: links and frames is s
   // the picture from an https address may load; nothing else may reach the hostile host
   expect(leaked.filter((url) => !url.endsWith('/pixel.png'))).toEqual([])
 })
+
+test('the agreement screen empties when left and loads afresh at every opening', async ({ page }) => {
+  await openModule(page, '#/about', { host: true })
+  const title = page.locator('.page.agreement .title-bar__title')
+  const body = page.locator('[data-test="agreement-body"]')
+  const back = () => page.locator('.page.agreement').getByRole('button', { name: '返回' }).tap()
+  const row = (name: string) => page.locator('.page.about .van-cell', { hasText: name }).tap()
+
+  await row('服务协议')
+  await expect(title).toHaveText('青禾代驾司机服务协议')
+  await expect(body.locator('h1')).toHaveText('青禾代驾司机服务协议')
+  await back()
+  await expect(page).toHaveURL(/#\/about$/)
+  await row('服务协议')
+  await expect(body.locator('h1')).toHaveText('青禾代驾司机服务协议')
+  await back()
+  await row('隐私政策')
+  await expect(title).toHaveText('青禾代驾隐私政策')
+  await expect(body).toContainText('联系邮箱')
+  await expect.poll(async () => (await devApi(page).requests('driver/get-agreement/003')).length).toBe(2)
+  expect((await devApi(page).requests('driver/get-agreement/002')).length).toBe(1)
+})
