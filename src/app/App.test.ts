@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, useRoute, type Router } from 'vue-router'
 import App, { type ShellGlobals } from './App.vue'
@@ -8,6 +8,8 @@ import { registerStartupHook, type StartupHooks } from './startupHooks'
 import { getBridge } from '@/bridge/methods'
 
 const created: string[] = []
+/** [screen path, the query field `code` it saw], for every change a screen watched. */
+const seenCodes: Array<[string, unknown]> = []
 
 // Each route renders a small page that records its creation, so kept instances can be counted.
 vi.mock('./routes', async (importOriginal) => {
@@ -22,6 +24,10 @@ vi.mock('./routes', async (importOriginal) => {
             setup() {
               const current = useRoute()
               created.push(current.path)
+              watch(
+                () => current.query.code,
+                (code) => seenCodes.push([route.path, code]),
+              )
               return () =>
                 h('div', { class: 'page', 'data-page': route.path }, String(current.query.code ?? ''))
             },
@@ -84,6 +90,7 @@ describe('App', () => {
 
   beforeEach(() => {
     created.length = 0
+    seenCodes.length = 0
     router = createAppRouter({ history: createMemoryHistory(), document: { title: '' } })
     statusBar = vi.fn<(style: 'light' | 'dark') => void>()
     vi.spyOn(getBridge(), 'setStatusBarStyle').mockImplementation(statusBar)
@@ -172,6 +179,21 @@ describe('App', () => {
     await router.push('/')
     await flushPromises()
     expect(created).toEqual(['/', '/agreement', '/wallet'])
+  })
+
+  it('lets a hidden kept screen go on observing the current route', async () => {
+    hooks()
+    await start()
+    await router.push({ path: '/agreement', query: { code: 'a' } })
+    await flushPromises()
+    await router.push('/wallet')
+    await flushPromises()
+    await router.push({ path: '/agreement', query: { code: 'b' } })
+    await flushPromises()
+    expect(seenCodes.filter(([path]) => path === '/agreement')).toEqual([
+      ['/agreement', undefined],
+      ['/agreement', 'b'],
+    ])
   })
 
   it('animates a page change by its marker and blocks input until the entry ends', async () => {
