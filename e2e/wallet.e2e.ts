@@ -94,3 +94,38 @@ test('changing a bound account needs the face check; a cancelled check says noth
     headBankName: '招商银行',
   })
 })
+
+test('a failed payout shows its rows; the small tag and buttons take taps across 44 units', async ({
+  page,
+}) => {
+  await openModule(page, '#/withdrawal-detail?withdrawId=W202405200001&bizType=7', { host: true })
+  const rows = ['amount', 'account', 'payee', 'status', 'wallet', 'time']
+  await expect(byTest(page, 'time')).toHaveText('2024年5月20日 10:15:30')
+  expect(await Promise.all(rows.map((name) => byTest(page, name).innerText()))).toEqual([
+    '-0.00',
+    '尾号2345',
+    '张建国',
+    '打款失败',
+    '已回退',
+    '2024年5月20日 10:15:30',
+  ])
+
+  // Both are drawn lower than 44: tap just outside what is drawn.
+  const tapAbove = async (name: string, dy: number) => {
+    await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+    const box = await byTest(page, name).boundingBox()
+    if (!box) throw new Error(`${name} is not on screen`)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y - dy)
+  }
+  await tapAbove('reason', 10)
+  await expect(page.locator('.van-toast')).toHaveText(
+    '收款账户户名与卡号不一致，银行退票，请核对收款银行账户信息后重新发起提现申请',
+  )
+
+  await page.evaluate(() => {
+    location.hash = '#/wallet'
+  })
+  await expect(byTest(page, 'amount-withdrawable')).toHaveText('1288.50')
+  await tapAbove('recharge-balance', 5)
+  await expect(page).toHaveURL(/#\/recharge\?type=3$/)
+})

@@ -183,6 +183,28 @@ describe('ReceivingAccount', () => {
     expect(has(w, 'bank-suggestions')).toBe(false)
   })
 
+  it.each([
+    ['no match', [], '暂无匹配，请调整关键词后从列表选择', false],
+    ['9 names', Array.from({ length: 9 }, (_, i) => `银行${i}`), '', false],
+    [
+      '10 names',
+      Array.from({ length: 10 }, (_, i) => `银行${i}`),
+      '仅显示前 10 条，可补充关键词缩小范围',
+      true,
+    ],
+  ])('shows 查询中... and then, for %s, the panel text %j', async (_case, names, text, note) => {
+    vi.mocked(apiPost).mockResolvedValue(names.map((headBankName) => ({ headBankName })))
+    const w = await open(null)
+    await w.get('[data-test="head-bank"]').setValue('银行')
+    expect(w.get('[data-test="bank-suggestions"]').text()).toBe('查询中...')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    const panel = w.get('[data-test="bank-suggestions"]')
+    expect(w.findAll('[data-test="bank-option"]')).toHaveLength(names.length)
+    expect(panel.findAll('p').map((p) => p.text())).toEqual(text ? [text] : [])
+    expect(has(w, 'bank-truncated')).toBe(note)
+  })
+
   it('shows the failure text of a failed search', async () => {
     vi.mocked(apiPost).mockRejectedValue(new Error('网络异常'))
     const w = await open(null)

@@ -4,6 +4,19 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import WithdrawalResult from './WithdrawalResult.vue'
 
 describe('WithdrawalResult', () => {
+  it('shows the accepted request with its notice', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] })
+    const wrapper = mount(WithdrawalResult, { global: { plugins: [router], stubs: { TitleBar: true } } })
+    expect(wrapper.get('img.withdrawal-result__icon').attributes('alt')).toBe('成功')
+    expect(wrapper.get('h2').text()).toBe('提现申请已提交')
+    expect(wrapper.get('.withdrawal-result__line').text()).toBe(
+      '请关注银行卡到账情况；若有疑问，请联系客服。',
+    )
+    expect(wrapper.get('.withdrawal-result__notice p').text()).toBe(
+      '温馨提示：建议优先使用工行、建行、农行银行卡，到账更快；中国银行、贵阳银行部分情况下到账时效较长，请耐心等待最长 72 小时，未超过时效请勿重复发起提现。',
+    )
+  })
+
   it('replaces the route with the wallet from both the back control and 返回', async () => {
     const page = { template: '<div />' }
     const router = createRouter({
