@@ -50,8 +50,8 @@ const tap = async (wrapper: ReturnType<typeof mount>, test: string): Promise<voi
 }
 
 // The kit renders a dialog on first opening and then hides it with display: none.
-const dialogOpen = (wrapper: ReturnType<typeof mount>): boolean => {
-  const dialog = wrapper.find('.withdraw-dialog')
+const dialogOpen = (wrapper: ReturnType<typeof mount>, selector = '.withdraw-dialog'): boolean => {
+  const dialog = wrapper.find(selector)
   return dialog.exists() && (dialog.element as HTMLElement).style.display !== 'none'
 }
 
@@ -109,6 +109,22 @@ describe('Wallet', () => {
     expect(dialog.text()).toContain(ending)
     expect(dialog.text()).toContain('我知道了')
   })
+
+  it.each([
+    ['explanation', 'explain-income', '.wallet__explain'],
+    ['withdrawal', 'withdraw', '.withdraw-dialog'],
+  ])(
+    'keeps the %s dialog open over a back navigation away from the screen',
+    async (_case, opener, selector) => {
+      serve({ amounts: amounts('100.00'), bank: BOUND })
+      const { wrapper } = await mountWallet()
+      await tap(wrapper, opener)
+      expect(dialogOpen(wrapper, selector)).toBe(true)
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await flushPromises()
+      expect(dialogOpen(wrapper, selector)).toBe(true)
+    },
+  )
 
   describe('withdrawal start', () => {
     it('checks the bank account before the balance', async () => {
