@@ -66,6 +66,8 @@ test('boot asks the host for the token and the environment at once and fills the
 test('a failing getToken is shown under the page', async ({ page }) => {
   await openModule(page, '#/', { host: true, hostConfig: { scripts: { getToken: { fail: '宿主未登录' } } } })
   await expect(page.getByText('初始化失败：宿主未登录')).toBeVisible()
+  // Held in view at the bottom while the page below which it stands is taller than the screen.
+  await expect(page.getByText('初始化失败：宿主未登录')).toBeInViewport()
   expect((await userStore(page))?.ready).toBe(false)
 })
 

@@ -182,3 +182,19 @@ for (const [motion, start] of [
     expect(entering).toBe(start)
   })
 }
+
+test('a new page starts at the top of the window and a step back finds its place again', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 400 })
+  await openModule(page, '#/', { host: true })
+  await expect(page.getByText('关于我们')).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, 200))
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(200)
+
+  await push(page, '/wallet')
+  await settled(page)
+  expect(await page.evaluate(() => window.scrollY)).toBe(0)
+
+  await page.goBack()
+  await settled(page)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(200)
+})

@@ -69,6 +69,8 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const doc = options.document ?? document
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
+    // Screens share the window's scroll: a new page starts at the top, a step back finds its place again.
+    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
     routes: [
       ...screenRoutes.map(({ path, name, title, component }) => ({ path, name, component, meta: { title } })),
       // The stray path's query means nothing to the home: drop it too.
