@@ -24,6 +24,8 @@ test('an unbound driver binds an account on the way and withdraws', async ({ pag
   await expect.poll(() => hostToasts(page)).toContain('请先完善收款银行账户')
 
   // Straight into the form: nothing is bound yet.
+  await page.getByText('银行卡号', { exact: true }).tap()
+  await expect(byTest(page, 'card-no')).toBeFocused()
   await byTest(page, 'payee-name').fill(' 张建国 ')
   await byTest(page, 'card-no').fill('6222000011112345')
   await byTest(page, 'head-bank').fill('工商')
