@@ -6,8 +6,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifestPlugin } from './scripts/manifest.js'
-import { devApiPlugin } from './dev/api/plugin'
-import { hostSimulatorPlugin } from './dev/host/plugin'
+import { devApiPlugin } from './dev/api/plugin.ts'
+import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string

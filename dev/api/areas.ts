@@ -1,10 +1,10 @@
 // Every area's routes; each area lives in its own file beside this one.
-import type { DevRoutes } from './core'
-import { driverRoutes } from './driver'
-import { homeRoutes } from './home'
-import { payCenterRoutes, wechatPayPageRoutes } from './payCenter'
-import { paymentRoutes } from './payments'
-import { walletRoutes } from './wallet'
+import type { DevRoutes } from './core.ts'
+import { driverRoutes } from './driver.ts'
+import { homeRoutes } from './home.ts'
+import { payCenterRoutes, wechatPayPageRoutes } from './payCenter.ts'
+import { paymentRoutes } from './payments.ts'
+import { walletRoutes } from './wallet.ts'
 
 /** Routes of the driver API, mounted at /api/. */
 export const driverApiAreas: DevRoutes[] = [driverRoutes, homeRoutes, walletRoutes, paymentRoutes]

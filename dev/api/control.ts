@@ -3,8 +3,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BizError, RawReply, requireFields, type DevRequest } from './core'
-import { placeholderPicture } from './png'
+import { BizError, RawReply, requireFields, type DevRequest } from './core.ts'
+import { placeholderPicture } from './png.ts'
 
 export const FAIL_MODES = ['code401', 'phrase', 'http401', 'biz', 'http500', 'delay'] as const
 export type FailMode = (typeof FAIL_MODES)[number]

@@ -1,5 +1,5 @@
 // Routing core of the local driver API and pay centre: handlers get a parsed request and the shared db.
-import type { DevDb } from './db'
+import type { DevDb } from './db.ts'
 
 export interface DevRequest {
   method: string

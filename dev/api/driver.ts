@@ -1,8 +1,8 @@
 // The driver record, the development login and the private file links.
 import { randomBytes } from 'node:crypto'
-import { BizError, ok, requireFields, type DevRoutes } from './core'
-import { areaState, type DevDb } from './db'
-import { signedFileUrl } from './control'
+import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { areaState, type DevDb } from './db.ts'
+import { signedFileUrl } from './control.ts'
 
 /** The one SMS code (and development password) the local API accepts. */
 export const DEV_SMS_CODE = '123456'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute, type DevRequest } from './core'
-import { createDb } from './db'
-import { homeRoutes } from './home'
-import { adjustBalance } from './wallet'
+import { findRoute, type DevRequest } from './core.ts'
+import { createDb } from './db.ts'
+import { homeRoutes } from './home.ts'
+import { adjustBalance } from './wallet.ts'
 
 function call(method: string, path: string, body: unknown = {}) {
   const db = createDb()

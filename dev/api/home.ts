@@ -1,8 +1,8 @@
 // Local driver API of the personal centre: today's figures, the withdrawable balance, the violation badge
 // and the legal texts.
-import { areaState, type DevDb } from './db'
-import { BizError, ok, requireFields, type DevRoutes } from './core'
-import { walletBalances } from './wallet'
+import { areaState, type DevDb } from './db.ts'
+import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { walletBalances } from './wallet.ts'
 
 interface HomeState {
   todayOrders: number

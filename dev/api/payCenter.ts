@@ -1,6 +1,6 @@
 // Local pay centre (mounted at /pay-center/) and the stand-in WeChat Pay pages (mounted at /__dev/).
-import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core'
-import { findOrder, paymentsState, requestOrigin, secondsLeft, settleOrder } from './payments'
+import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core.ts'
+import { findOrder, paymentsState, requestOrigin, secondsLeft, settleOrder } from './payments.ts'
 
 const PAY_PATH = 'car-pay-service/pay/public'
 const WECHAT_WAY = {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { RawReply, type DevRequest } from './core'
-import { createDb, type DevDb } from './db'
-import { payCenterRoutes, wechatPayPageRoutes } from './payCenter'
-import { paymentRoutes } from './payments'
-import { walletBalances } from './wallet'
+import { RawReply, type DevRequest } from './core.ts'
+import { createDb, type DevDb } from './db.ts'
+import { payCenterRoutes, wechatPayPageRoutes } from './payCenter.ts'
+import { paymentRoutes } from './payments.ts'
+import { walletBalances } from './wallet.ts'
 
 function req(body: unknown, extra: Partial<DevRequest> = {}): DevRequest {
   return {

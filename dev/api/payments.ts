@@ -1,8 +1,8 @@
 // Local recharge orders: the driver API's recharge calls and the order book the local pay centre reads.
 // A paid order credits the wallet area's balance; the stand-in WeChat Pay page marks orders paid or cancelled.
-import { BizError, ok, requireFields, type DevRequest, type DevRoutes } from './core'
-import { areaState, type DevDb } from './db'
-import { addCapitalFlowLine, adjustBalance } from './wallet'
+import { BizError, ok, requireFields, type DevRequest, type DevRoutes } from './core.ts'
+import { areaState, type DevDb } from './db.ts'
+import { addCapitalFlowLine, adjustBalance } from './wallet.ts'
 
 export type DevPayStatus = 0 | 1 | 2
 

@@ -1,7 +1,7 @@
 // Mounts the local driver API, pay centre and development pages on the dev server and on `vite preview`.
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { createDevApi } from './server'
+import { createDevApi } from './server.ts'
 
 export function devApiPlugin(): Plugin {
   let imagesDir = join(process.cwd(), 'public', 'images')

@@ -2,8 +2,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core'
-import { createDevApi } from './server'
+import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core.ts'
+import { createDevApi } from './server.ts'
 
 const testRoutes: DevRoutes = {
   'GET t/echo': (req) => ok({ query: req.query, auth: req.headers.authorization ?? '' }),

@@ -2,9 +2,9 @@
 // the "devdb" cookie picks it, so parallel browser tests never share state.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import { BizError, RawReply, findRoute, type DevRequest, type DevRoutes } from './core'
-import { createDb, type DevDb } from './db'
-import { devPageAreas, driverApiAreas, payCenterAreas } from './areas'
+import { BizError, RawReply, findRoute, type DevRequest, type DevRoutes } from './core.ts'
+import { createDb, type DevDb } from './db.ts'
+import { devPageAreas, driverApiAreas, payCenterAreas } from './areas.ts'
 import {
   addFailureRule,
   controlTarget,
@@ -16,7 +16,7 @@ import {
   type FailureRule,
   type LoggedRequest,
   type Mount,
-} from './control'
+} from './control.ts'
 
 export interface DevSession {
   db: DevDb

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BizError, findRoute, type DevRequest } from './core'
-import { createDb, type DevDb } from './db'
+import { BizError, findRoute, type DevRequest } from './core.ts'
+import { createDb, type DevDb } from './db.ts'
 import {
   PAYOUT_DONE_AFTER_MS,
   PAYOUT_STARTS_AFTER_MS,
   walletBalances,
   walletRoutes,
   walletState,
-} from './wallet'
+} from './wallet.ts'
 
 function call(db: DevDb, method: string, path: string, body: unknown = {}): unknown {
   const route = findRoute(walletRoutes, method, path)

@@ -1,7 +1,7 @@
 // Local wallet area: balances, the receiving bank account, head-office search, withdrawals and their flow lines.
 // Balances live here once; recharge and the home's summary read and change them through the accessors below.
-import { BizError, ok, requireFields, type DevRoutes } from './core'
-import { areaState, type DevDb } from './db'
+import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { areaState, type DevDb } from './db.ts'
 
 export interface DevBankAccount {
   payeeName: string

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createScriptedHost, type HostBehaviour } from './core'
+import { createScriptedHost, type HostBehaviour } from './core.ts'
 
 type Win = Window & Record<string, unknown>
 const win = window as unknown as Win

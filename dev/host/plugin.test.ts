@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, PreviewServer } from 'vite'
-import { devScriptUrl, hostSimulatorPlugin, injectBeforeModuleScript, wantsHost } from './plugin'
+import { devScriptUrl, hostSimulatorPlugin, injectBeforeModuleScript, wantsHost } from './plugin.ts'
 
 const page = `<html><head><title>个人中心</title>
 <script type="module" crossorigin src="./assets/index-abc.js"></script>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HostSim } from './simulator'
+import type { HostSim } from './simulator.ts'
 
 type Win = Window & Record<string, unknown>
 const win = window as unknown as Win

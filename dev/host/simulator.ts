@@ -7,7 +7,7 @@ import {
   type HostCall,
   type HostHandlers,
   type HostReply,
-} from './core'
+} from './core.ts'
 
 export interface SimSetting {
   supported: boolean
