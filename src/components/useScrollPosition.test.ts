@@ -1,9 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- each test builds its own small screens */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { useScrollPosition } from './useScrollPosition'
+import { KeptRouterView } from '@/test/KeptRouterView'
 
 function setup() {
   const onReenter = vi.fn()
@@ -29,14 +30,7 @@ function setup() {
       { path: '/other', component: Plain },
     ],
   })
-  const Root = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component, route }: { Component: unknown; route: { path: string } }) =>
-          h(KeepAlive, null, [h(Component as never, { key: route.path })]),
-      }),
-  })
-  mount(Root, { global: { plugins: [router] } })
+  mount(KeptRouterView, { global: { plugins: [router] } })
 
   /** Navigates, then lets the next render and display frame happen. */
   async function go(path: string) {

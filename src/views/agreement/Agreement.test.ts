@@ -2,11 +2,11 @@
 // The body goes through DOMPurify, which only behaves in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import About from '@/views/about/About.vue'
 import Agreement from './Agreement.vue'
 import { getAgreement, type Agreement as AgreementText } from '@/api/mine/agreement'
+import { KeptRouterView } from '@/test/KeptRouterView'
 
 const bridge = vi.hoisted(() => ({ toast: vi.fn(), closeWebview: vi.fn() }))
 vi.mock('@/bridge/methods', async (importOriginal) => ({
@@ -21,13 +21,7 @@ const texts: Record<string, AgreementText> = {
   '002': { name: '青禾代驾隐私政策', content: '<p>隐私</p>', title: '' },
 }
 
-const Shell = defineComponent({
-  setup: () => () =>
-    h(RouterView, null, {
-      default: ({ Component }: { Component: unknown }) =>
-        h(KeepAlive, null, [Component ? h(Component) : null]),
-    }),
-})
+const Shell = KeptRouterView
 
 let wrapper: VueWrapper | undefined
 let router: Router

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import Home from './Home.vue'
 import type { HomeOverview } from '@/api/mine/home'
+import { KeptRouterView } from '@/test/KeptRouterView'
 
 const bridge = vi.hoisted(() => ({
   getDriverProfileSnapshot: vi.fn(),
@@ -57,13 +58,7 @@ function overview(profile: Partial<HomeOverview['profile']> = {}): HomeOverview 
   }
 }
 
-const Shell = defineComponent({
-  setup: () => () =>
-    h(RouterView, null, {
-      default: ({ Component }: { Component: unknown }) =>
-        h(KeepAlive, null, [Component ? h(Component) : null]),
-    }),
-})
+const Shell = KeptRouterView
 
 let wrapper: VueWrapper | undefined
 let router: Router

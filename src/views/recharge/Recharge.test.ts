@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { RECHARGE_PENDING_KEY } from '@/payment'
 import Recharge from './Recharge.vue'
 import { filterAmountInput } from './useRecharge'
+import { KeptRouterView } from '@/test/KeptRouterView'
 
 const toast = vi.fn()
 vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
@@ -25,12 +26,7 @@ async function open(path: string) {
   })
   await router.push(path)
   // Kept alive as in the app, so re-showing the screen is an activation.
-  const root = {
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
-      }),
-  }
+  const root = KeptRouterView
   const wrapper = mount(root, {
     global: {
       plugins: [router],

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h, KeepAlive } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { RECHARGE_PENDING_KEY } from '@/payment'
 import RechargeResult from './RechargeResult.vue'
+import { KeptRouterView } from '@/test/KeptRouterView'
 
 const toast = vi.fn()
 vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
@@ -22,12 +23,7 @@ async function open(path: string) {
     ],
   })
   await router.push(path)
-  const root = {
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]),
-      }),
-  }
+  const root = KeptRouterView
   const stubs = {
     TitleBar: {
       props: ['title', 'onBack'],
