@@ -19,6 +19,13 @@ export interface PageSlice<T> {
   hasMore: boolean
 }
 
+/** What the driver API answers: code 0 or 200 is success, anything else a business failure. */
+export interface ApiEnvelope<T = unknown> {
+  code: unknown
+  message?: unknown
+  data?: T
+}
+
 export class ApiBusinessError extends Error {
   readonly code: unknown
   readonly data: unknown
@@ -55,7 +62,7 @@ function isPlainRecord(value: unknown): boolean {
   return proto === Object.prototype || proto === null
 }
 
-function isEnvelope(value: unknown): value is LooseRecord {
+function isEnvelope(value: unknown): value is ApiEnvelope & LooseRecord {
   return isRecord(value) && Object.prototype.hasOwnProperty.call(value, 'code')
 }
 

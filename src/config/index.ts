@@ -43,7 +43,7 @@ export const assetHostNames: string[] = setting(env.VITE_ASSET_HOSTS, 'appassets
 export const objectStorageHostSuffix = setting(env.VITE_OBJECT_STORAGE_SUFFIX, '.cos.storage.example')
 
 /** Customer-service hotline as shown and as dialled. */
-export const hotline = {
+export const customerServiceHotline = {
   display: setting(env.VITE_HOTLINE_DISPLAY, '400-000-0000'),
   dial: setting(env.VITE_HOTLINE_DIAL, '4000000000'),
 }

@@ -15,6 +15,11 @@ export interface WechatReturnMarker {
   savedAt: number
 }
 
+export interface RechargePendingRecord {
+  recordId: string
+  savedAt: number
+}
+
 function parseRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null
   try {
@@ -67,7 +72,8 @@ export function clearWechatReturnMarker(): void {
 }
 
 export function saveRechargePending(recordId: string, now: Clock = Date.now): void {
-  kvSetJson(RECHARGE_PENDING_KEY, { recordId, savedAt: now() })
+  const record: RechargePendingRecord = { recordId, savedAt: now() }
+  kvSetJson(RECHARGE_PENDING_KEY, record)
 }
 
 /** The pending record id; reading leaves the record in place, a stale or empty one is removed. */

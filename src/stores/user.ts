@@ -77,3 +77,6 @@ export const useUserStore = defineStore('user', () => {
     clearLoginToken,
   }
 })
+
+/** The login state store as the screens and the request client see it. */
+export type UserStore = ReturnType<typeof useUserStore>

@@ -21,7 +21,7 @@ const loaders = vi.hoisted(() => ({ loadHomeProfile: vi.fn(), getViolationUnread
 vi.mock('./homeLoaders', () => ({ homeLoaders: async () => loaders }))
 vi.mock('@/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config')>()),
-  hotline: { display: '400-123-4567', dial: '4001234567' },
+  customerServiceHotline: { display: '400-123-4567', dial: '4001234567' },
 }))
 
 const KEY = 'homeDriverProfileSnapshot'
