@@ -2,8 +2,15 @@
 
 type LooseRecord = Record<string, unknown>
 
-function asRecord(value: unknown): LooseRecord {
-  return typeof value === 'object' && value !== null ? (value as LooseRecord) : {}
+/** The value as a record of fields; anything else (a list included) reads as an empty one. */
+export function asRecord(value: unknown): LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LooseRecord) : {}
+}
+
+/** First value of a route query field, trimmed ("" when absent). */
+export function firstQueryText(value: unknown): string {
+  const first: unknown = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first.trim() : ''
 }
 
 /** "" for an absent value, else the value as text, untrimmed. */
@@ -186,7 +193,8 @@ export interface DayRange {
   endDate: string
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
+/** Two digits, zero-padded. */
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** The local day of `now` from 00:00:00 to 23:59:59. */
 export function todayRange(now: Date = new Date()): DayRange {

@@ -81,8 +81,8 @@ export function setToastSuppressor(predicate: (text: string) => boolean): void {
   toastSuppressed = predicate
 }
 
-// A posted call never fails: a broken predicate lets the toast through.
-function isSuppressed(text: string): boolean {
+/** True while a re-login makes a toast with this text pointless; a broken predicate lets it through. */
+export function isToastSuppressed(text: string): boolean {
   try {
     return toastSuppressed(text)
   } catch {
@@ -109,7 +109,7 @@ const bridge: Bridge = {
   closeWebview: () => postBridge('closeWebview'),
   navigateToNative: (route, params) => postBridge('navigateToNative', { route, params }),
   toast: (text) => {
-    if (isSuppressed(text)) return
+    if (isToastSuppressed(text)) return
     postBridge('toast', { msg: text })
   },
   showLoading: () => postBridge('showLoading'),

@@ -1,7 +1,8 @@
 // The root screen's check when the page view comes back from WeChat Pay (at mount and on "nativeAppResume").
 import type { Router } from 'vue-router'
 import { takeRechargePending, takeWechatReturnMarker, type Clock } from './markers'
-import { extractRecordId, firstQueryText } from './urls'
+import { firstQueryText } from '@/api/values'
+import { extractRecordId } from './urls'
 
 export async function handlePaymentReturn(router: Router, now: Clock = Date.now): Promise<void> {
   // Taken at once, so a second resume right after this one finds nothing.

@@ -24,11 +24,6 @@ function withoutHash(href: string): string {
   return i < 0 ? href : href.slice(0, i)
 }
 
-/** First value of a route query field, trimmed ("" when absent). */
-export function firstQueryText(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value
-  return typeof first === 'string' ? first.trim() : ''
-}
 
 /** `recordId` from the hash's own query first, then from the normal query; "" for relative or empty addresses. */
 export function extractRecordId(address: unknown): string {

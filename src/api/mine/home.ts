@@ -1,6 +1,7 @@
-// The home's loaders and the shared driver record; the cached header lives in profileSnapshot.ts.
-import { apiGet, apiPost } from '@/api/request'
+// The home's loaders; the cached header lives in profileSnapshot.ts.
+import { apiPost } from '@/api/request'
 import {
+  asRecord,
   formatCount,
   formatMoney,
   formatRating,
@@ -10,6 +11,8 @@ import {
   todayRange,
 } from '@/api/values'
 import { resolvePrivateFileUrl } from '@/api/mine/privateFile'
+import { getDriverInfo } from '@/api/mine/driver'
+import { getViolationUnread } from '@/api/violation'
 import type { DriverProfileSnapshot } from './profileSnapshot'
 
 export {
@@ -23,6 +26,7 @@ export {
   clearProfileSnapshot,
 } from './profileSnapshot'
 export type { DriverProfileSnapshot } from './profileSnapshot'
+export { getDriverInfo, getViolationUnread }
 
 export interface HomeOverview {
   profile: DriverProfileSnapshot
@@ -33,21 +37,8 @@ export interface HomeOverview {
   withdrawableBalance: string
 }
 
-/** The driver record of "driver/get-info"; later screens read further fields of it. */
-export type DriverRecord = Record<string, unknown>
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null)
-}
-
-export async function getDriverInfo(): Promise<DriverRecord> {
-  return asRecord(await apiGet('driver/get-info'))
 }
 
 export interface StatisticsIncomeBody {
@@ -64,11 +55,6 @@ export async function getDriverStatisticsIncome(
 
 export async function getCapitalInfo(body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   return asRecord(await apiPost('account/capital-info', body))
-}
-
-/** True when an unread violation notice waits. */
-export async function getViolationUnread(): Promise<boolean> {
-  return Boolean(await apiGet('driver/violation-case/has-unread'))
 }
 
 export async function loadHomeProfile(): Promise<HomeOverview> {

@@ -1,4 +1,5 @@
 // The cashier's state: loading the pay-centre order, the countdown, paying and the return dialog.
+import { firstQueryText } from '@/api/values'
 import { computed, inject, onBeforeUnmount, ref, shallowRef, watch, type InjectionKey } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
@@ -8,7 +9,6 @@ import {
   centsToYuan,
   clearWechatReturnMarker,
   extractRecordId,
-  firstQueryText,
   formatCountdown,
   parseCountdownSeconds,
   saveWechatReturnMarker,

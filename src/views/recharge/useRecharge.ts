@@ -3,7 +3,8 @@ import { computed, onActivated, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
 import { getBridge } from '@/bridge/methods'
-import { buildRechargeResultUrl, firstQueryText, saveRechargePending } from '@/payment'
+import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
+import { firstQueryText } from '@/api/values'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 

@@ -1,11 +1,11 @@
 // The recharge result: finds its record and polls the pay log until it settles.
+import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
 import { getBridge } from '@/bridge/methods'
 import {
   clearRechargePendingIfSame,
-  firstQueryText,
   redirectTo,
   takeRechargePending,
   type Clock,

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { PageSlice } from '@/api/request'
+import { mountScreen } from '@/test/mountScreen'
+import PagedList from './PagedList.vue'
+import { usePagedList } from './usePagedList'
+
+function listScreen(load: (page: number) => Promise<PageSlice<string>>, props: Record<string, unknown> = {}) {
+  return defineComponent({
+    setup() {
+      const list = usePagedList(load, { pageSize: 2, notify: () => {} })
+      return () =>
+        h('div', { class: 'page page--list' }, [
+          h(
+            PagedList<string>,
+            { list, emptyText: '暂无订单', ...props },
+            {
+              default: ({ row }: { row: string }) => h('p', { class: 'row' }, row),
+            },
+          ),
+        ])
+    },
+  })
+}
+
+describe('PagedList', () => {
+  it('loads the first page on display and shows the end text under rows only', async () => {
+    const load = vi.fn(async (page: number) => ({
+      items: page === 1 ? ['a', 'b'] : ['c'],
+      hasMore: page === 1,
+    }))
+    const { wrapper } = await mountScreen(listScreen(load), { path: '/orders' })
+    await flushPromises()
+    expect(load).toHaveBeenCalledWith(1, 2)
+    expect(wrapper.findAll('.row').map((r) => r.text())).toContain('a')
+    const empty = await mountScreen(
+      listScreen(async () => ({ items: [], hasMore: false })),
+      { path: '/orders' },
+    )
+    expect(empty.wrapper.text()).toContain('暂无订单')
+    expect(empty.wrapper.text()).not.toContain('暂无更多数据')
+  })
+
+  it('shows the error text and loads the failed page again on its tap', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue({ items: ['a'], hasMore: false })
+    const { wrapper } = await mountScreen(listScreen(load), { path: '/orders' })
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1])
+    expect(wrapper.find('.row').text()).toBe('a')
+    expect(wrapper.text()).toContain('暂无更多数据')
+  })
+
+  it('reloads from page 1 on a return from elsewhere, but not from a detail path', async () => {
+    const load = vi.fn(async () => ({ items: ['a'], hasMore: false }))
+    const screen = listScreen(load, { onReturn: 'reload', detailPaths: ['/order-detail'] })
+    const { go } = await mountScreen(screen, { path: '/orders', paths: ['/order-detail', '/'] })
+    await go('/order-detail')
+    await go('/orders')
+    expect(load).toHaveBeenCalledTimes(1)
+    await go('/')
+    await go('/orders')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountScreen } from '@/test/mountScreen'
+import { onReshown, useQueryKey, useStillShown } from './reentry'
+
+describe('re-entry helpers', () => {
+  it('follow the query of their own route and not the next screen’s, and run on every return', async () => {
+    const loads: string[] = []
+    const shown = vi.fn()
+    const Screen = defineComponent({
+      setup() {
+        useQueryKey('orderId', (key) => loads.push(key))
+        onReshown(shown)
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, {
+      path: '/order-detail',
+      at: '/order-detail?orderId=A',
+      paths: ['/x'],
+    })
+    await go('/order-detail?orderId=B')
+    await go('/x?orderId=C')
+    await go('/order-detail?orderId=B')
+    expect(loads).toEqual(['A', 'B'])
+    expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads the key as blank while hidden with resetWhenHidden, so the same key loads again', async () => {
+    const loads: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        useQueryKey('withdrawId', (key) => loads.push(key), { resetWhenHidden: true })
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/d', at: '/d?withdrawId=W1', paths: ['/x'] })
+    await go('/x')
+    await go('/d?withdrawId=W1')
+    expect(loads).toEqual(['W1', '', 'W1'])
+  })
+
+  it('tells a late answer that the driver left, even after coming back', async () => {
+    let mark!: () => () => boolean
+    const Screen = defineComponent({
+      setup() {
+        mark = useStillShown().mark
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/wallet', paths: ['/'] })
+    const stayed = mark()
+    expect(stayed()).toBe(true)
+    const left = mark()
+    await go('/')
+    expect(left()).toBe(false)
+    await go('/wallet')
+    expect([left(), mark()()]).toEqual([false, true])
+  })
+})

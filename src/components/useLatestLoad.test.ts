@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/mountScreen'
+import { useLatestLoad } from './useLatestLoad'
+
+function twoRuns() {
+  const answers = [deferred<string>(), deferred<string>()]
+  let n = 0
+  return { answers, load: () => answers[n++]!.promise }
+}
+
+describe('useLatestLoad', () => {
+  it('changes nothing when an older answer arrives last', async () => {
+    const { answers, load } = twoRuns()
+    const onSuccess = vi.fn()
+    const state = useLatestLoad(load, { initial: '', onSuccess })
+    const older = state.run()
+    const newer = state.run()
+    answers[1]!.resolve('new')
+    expect(await newer).toBe(true)
+    answers[0]!.resolve('old')
+    expect(await older).toBe(false)
+    expect([state.value.value, state.loading.value, onSuccess.mock.calls]).toEqual(['new', false, [['new']]])
+  })
+
+  it('shows nothing when an older failure arrives last', async () => {
+    const { answers, load } = twoRuns()
+    const onError = vi.fn()
+    const state = useLatestLoad(load, { onError })
+    const older = state.run()
+    const newer = state.run()
+    answers[1]!.resolve('new')
+    await newer
+    answers[0]!.reject(new Error('超时'))
+    await older
+    expect([state.error.value, onError.mock.calls.length, state.value.value]).toEqual([undefined, 0, 'new'])
+  })
+
+  it('stays loading while the latest run is on its way, even when an older one lands', async () => {
+    const { answers, load } = twoRuns()
+    const state = useLatestLoad(load)
+    void state.run()
+    const newer = state.run()
+    answers[0]!.resolve('old')
+    await Promise.resolve()
+    expect(state.loading.value).toBe(true)
+    answers[1]!.reject(new Error('失败'))
+    await newer
+    expect([state.loading.value, (state.error.value as Error).message]).toEqual([false, '失败'])
+  })
+
+  it('clears the value when a run starts with clearOnRun, and reset drops what is on its way', async () => {
+    const { answers, load } = twoRuns()
+    const state = useLatestLoad(load, { initial: null as string | null, clearOnRun: true })
+    const first = state.run()
+    answers[0]!.resolve('W1')
+    await first
+    const second = state.run()
+    expect(state.value.value).toBeNull()
+    state.reset()
+    answers[1]!.resolve('W2')
+    await second
+    expect([state.value.value, state.loading.value]).toEqual([null, false])
+  })
+})

@@ -1,0 +1,81 @@
+// Screen-test harness: a router over a few paths, the kept-alive router view and the scripted fake host.
+import { afterEach } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createScriptedHost, type HostHandlers, type ScriptedHost } from '../../dev/host/core'
+import { KeptRouterView } from './KeptRouterView'
+
+export interface MountScreenOptions {
+  /** The screen's route path. */
+  path: string
+  /** Where the router starts (path and query). Default: `path`. */
+  at?: string
+  /** Further routes, each an empty page, to leave the screen for. */
+  paths?: string[]
+  /** Handlers of the fake host beside its defaults. */
+  host?: HostHandlers
+  /** Components replaced in the mounted tree. */
+  stubs?: Record<string, unknown>
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  router: Router
+  host: ScriptedHost
+  /** Navigates and lets every pending answer land. */
+  go: (to: string) => Promise<void>
+  /** What the screen told the driver through the host's toast, in order. */
+  toasts: () => string[]
+}
+
+const cleanups: (() => void)[] = []
+
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()?.()
+})
+
+export async function mountScreen(screen: Component, options: MountScreenOptions): Promise<MountedScreen> {
+  const blank = { template: '<div />' }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: options.path, component: screen },
+      ...(options.paths ?? []).filter((p) => p !== options.path).map((path) => ({ path, component: blank })),
+    ],
+  })
+  const host = createScriptedHost(options.host)
+  cleanups.push(host.install())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await router.push(options.at ?? options.path)
+  const wrapper = mount(KeptRouterView, {
+    global: { plugins: [router, pinia], stubs: { TitleBar: true, ...options.stubs } },
+  })
+  cleanups.push(() => wrapper.unmount())
+  await flushPromises()
+  const go = async (to: string): Promise<void> => {
+    await router.push(to)
+    await flushPromises()
+  }
+  const toasts = (): string[] => host.callsOf('toast').map((call) => String(call.args.msg))
+  return { wrapper, router, host, go, toasts }
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve: (value: T) => void
+  reject: (error: unknown) => void
+}
+
+/** A promise the test settles by hand, to order answers. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
