@@ -64,7 +64,7 @@ test.describe('package manifest', () => {
     expect(asset).toBeTruthy()
     const file = join(copy, 'assets', asset!)
     const bytes = readFileSync(file)
-    bytes[0] ^= 0x01
+    bytes.writeUInt8(bytes.readUInt8(0) ^ 0x01, 0)
     writeFileSync(file, bytes)
     const result = verify(copy)
     expect(result.status).toBe(1)

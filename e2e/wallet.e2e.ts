@@ -34,7 +34,7 @@ test('an unbound driver binds an account on the way and withdraws', async ({ pag
   await expect(page.locator('.van-toast')).toContainText('提交成功')
   await expect(byTest(page, 'head-bank-text')).toHaveText('中国工商银行')
   const [saved] = await devApi(page).requests('driver/update-driver-bank')
-  expect(saved.body).toEqual({
+  expect(saved?.body).toEqual({
     payeeName: '张建国',
     bankCardNo: '6222000011112345',
     headBankName: '中国工商银行',

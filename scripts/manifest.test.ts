@@ -83,7 +83,7 @@ describe('checking a package', () => {
     rmSync(join(dir, 'assets/index-a1.js'))
     put('assets/stray.js', 'x')
     const png = readFileSync(join(dir, 'images/default_avatar.png'))
-    png[3] ^= 0x01
+    png.writeUInt8(png.readUInt8(3) ^ 0x01, 3)
     put('images/default_avatar.png', png)
     expect(checkManifest(dir)).toEqual({
       missing: ['assets/index-a1.js'],

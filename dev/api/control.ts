@@ -85,8 +85,8 @@ export function takeFailure(rules: FailureRule[], mount: Mount, path: string): F
     // match on the raw text only
   }
   const index = rules.findIndex((r) => ruleMatches(r, mount, path) || ruleMatches(r, mount, decoded))
-  if (index < 0) return null
   const rule = rules[index]
+  if (!rule) return null
   if (rule.times !== null) {
     rule.times -= 1
     if (rule.times <= 0) rules.splice(index, 1)

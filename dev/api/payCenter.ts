@@ -41,7 +41,7 @@ function html(title: string, body: string): RawReply {
   )
 }
 
-export const payCenterRoutes: DevRoutes = {
+export const payCenterRoutes = {
   [`GET ${PAY_PATH}/getPayInfo/*`]: (req, db) => {
     const order = findOrder(db, req.param)
     if (!order) throw new BizError('支付订单不存在', 404)
@@ -103,9 +103,9 @@ export const payCenterRoutes: DevRoutes = {
     if (typeof body.h5Host === 'string') s.h5Host = body.h5Host.trim().toLowerCase()
     return ok({ payMode: s.payMode, h5Host: s.h5Host })
   },
-}
+} satisfies DevRoutes
 
-export const wechatPayPageRoutes: DevRoutes = {
+export const wechatPayPageRoutes = {
   // The stand-in WeChat Pay H5 page: the developer pays or cancels, then goes back.
   'GET wechat-pay-h5': (req, db) => {
     const order = findOrder(db, req.query.orderId ?? '')
@@ -158,4 +158,4 @@ export const wechatPayPageRoutes: DevRoutes = {
         `location.replace(from + '#/cashier?success=' + encodeURIComponent(${scriptValue(id)}))</script>`,
     )
   },
-}
+} satisfies DevRoutes

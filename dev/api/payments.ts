@@ -78,7 +78,7 @@ function readAmountCents(value: unknown): number {
   return cents
 }
 
-export const paymentRoutes: DevRoutes = {
+export const paymentRoutes = {
   'POST account/operation-recharge': (req, db) => {
     const body = requireFields(req.body, ['type', 'amount', 'successReturnUrl'])
     const type = body.type
@@ -122,4 +122,4 @@ export const paymentRoutes: DevRoutes = {
       payUrl: order.status === 0 ? order.payUrl : '',
     })
   },
-}
+} satisfies DevRoutes

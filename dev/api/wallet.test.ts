@@ -89,7 +89,7 @@ describe('local wallet area', () => {
     const [line] = walletState(db).capitalFlow
     expect(line).toMatchObject({ amount: -1288.5, bizType: 6, afterBalance: 0 })
     const status = () =>
-      (call(db, 'GET', `account/get-withdrawal-info/${line.withdrawId}`) as { withdrawalStatus: number })
+      (call(db, 'GET', `account/get-withdrawal-info/${line?.withdrawId}`) as { withdrawalStatus: number })
         .withdrawalStatus
     expect(status()).toBe(0)
     vi.advanceTimersByTime(PAYOUT_STARTS_AFTER_MS)

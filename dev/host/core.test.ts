@@ -45,7 +45,7 @@ describe('createScriptedHost', () => {
     expect(env).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(env).toHaveBeenCalledWith({ ok: true, data: { platform: 'android', appVersion: '3.4.1.214' } })
-    expect(other.mock.calls[0][0]).toMatchObject({ ok: false, msg: expect.stringContaining('未实现') })
+    expect(other.mock.calls[0]?.[0]).toMatchObject({ ok: false, msg: expect.stringContaining('未实现') })
   })
 
   it('lets given handlers replace defaults, and turns a handler error into ok false', async () => {

@@ -96,7 +96,7 @@ describe('host simulator', () => {
       ok: true,
       data: { url: 'https://cos.example/a.jpg?sign=1' },
     })
-    expect(fetchMock.mock.calls[0][0]).toBe(
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(
       `${location.origin}/api/cos/file/getPrivateFileUrl?path=driverapp%2Fa.jpg`,
     )
   })

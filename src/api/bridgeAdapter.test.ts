@@ -60,7 +60,7 @@ describe('httpRequestAdapter', () => {
     ['https://pay.example', 'q', { k: '二&=' }, 'https://pay.example/q?k=%E4%BA%8C%26%3D'],
   ])('base %j and %j with %j go to %j', async (base, url, params, full) => {
     await client(base).get(url, { params })
-    expect(sent()[0].url).toBe(full)
+    expect(sent()[0]?.url).toBe(full)
   })
 
   it('sends headers as text, the body and the time limit', async () => {
@@ -78,7 +78,7 @@ describe('httpRequestAdapter', () => {
         'X-List': 'a, b',
       }),
     })
-    expect(sent()[0].headers).not.toHaveProperty('X-Off')
+    expect(sent()[0]?.headers).not.toHaveProperty('X-Off')
   })
 
   it('settles the reply: 2xx completes, anything else fails with the response attached', async () => {

@@ -61,12 +61,12 @@ describe('PayCenterClient', () => {
     const info = await new PayCenterClient({ baseUrl: 'https://pc.example/beta', adapter }).getPayInfo(
       'a/b c',
     )
-    expect(seen[0].method).toBe('get')
-    expect(`${seen[0].baseURL}/${seen[0].url}`).toBe(
+    expect(seen[0]?.method).toBe('get')
+    expect(`${seen[0]?.baseURL}/${seen[0]?.url}`).toBe(
       'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/a%2Fb%20c',
     )
-    expect(seen[0].headers.Accept).toBe('application/json')
-    expect(seen[0].timeout).toBe(15000)
+    expect(seen[0]?.headers.Accept).toBe('application/json')
+    expect(seen[0]?.timeout).toBe(15000)
     expect(info.successReturnUrl).toBe('https://m/#/r')
     expect(findWechatWay(info)).toEqual(way)
   })
@@ -85,10 +85,10 @@ describe('PayCenterClient', () => {
       way,
     })
     expect(order).toEqual({ payType: 1, type: 'mweb', mwebUrl: 'https://wx/h5' })
-    expect(seen[0].method).toBe('post')
-    expect(seen[0].url).toBe('car-pay-service/pay/public/doPay')
-    expect(seen[0].headers['Content-Type']).toBe('application/json; charset=utf-8')
-    expect(JSON.parse(seen[0].data as string)).toEqual({
+    expect(seen[0]?.method).toBe('post')
+    expect(seen[0]?.url).toBe('car-pay-service/pay/public/doPay')
+    expect(seen[0]?.headers['Content-Type']).toBe('application/json; charset=utf-8')
+    expect(JSON.parse(seen[0]?.data as string)).toEqual({
       id: 'P1',
       payType: '1',
       mchInfoId: 'm-7',
@@ -146,14 +146,18 @@ describe('PayCenterClient inside the host', () => {
         new hosted.PayCenterClient({ baseUrl: 'https://pc.example/beta' }).getPayInfo('P1'),
       ).rejects.toThrow('Request failed with status code 502')
       expect(host.calls.map((c) => c.method)).toEqual(['httpRequest', 'httpRequest'])
-      expect(host.calls[0].args).toMatchObject({
+      expect(host.calls[0]?.args).toMatchObject({
         method: 'POST',
         url: 'https://pc.example/beta/car-pay-service/pay/public/doPay',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' },
         timeoutMs: 15000,
       })
-      expect(JSON.parse(String(host.calls[0].args.body))).toMatchObject({ id: 'P1', accNo: '', openid: null })
-      expect(host.calls[1].args).toMatchObject({
+      expect(JSON.parse(String(host.calls[0]?.args.body))).toMatchObject({
+        id: 'P1',
+        accNo: '',
+        openid: null,
+      })
+      expect(host.calls[1]?.args).toMatchObject({
         method: 'GET',
         url: 'https://pc.example/beta/car-pay-service/pay/public/getPayInfo/P1',
       })

@@ -55,11 +55,12 @@ function limbsOf(integer: number): number[] {
 
 function multiplyLimbs(limbs: number[], factor: number): void {
   let carry = 0
-  for (let i = 0; i < limbs.length; i += 1) {
-    const product = limbs[i] * factor + carry
-    limbs[i] = product % LIMB
-    carry = (product - limbs[i]) / LIMB
-  }
+  limbs.forEach((limb, i) => {
+    const product = limb * factor + carry
+    const low = product % LIMB
+    limbs[i] = low
+    carry = (product - low) / LIMB
+  })
   while (carry > 0) {
     const low = carry % LIMB
     limbs.push(low)

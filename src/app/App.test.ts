@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { nth } from '@/test/nth'
 import { defineComponent, h, nextTick, watch } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, useRoute, type Router } from 'vue-router'
@@ -226,7 +227,7 @@ describe('App', () => {
     await router.push('/wallet')
     await nextTick()
     expect(wrapper!.find('.app-shell').classes()).toContain('app-shell--transitioning')
-    const [fire] = env.timers.values()
+    const fire = nth(env.timers.values(), 0)
     fire()
     await nextTick()
     expect(wrapper!.find('.app-shell').classes()).not.toContain('app-shell--transitioning')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import { createScriptedHost, type ScriptedHost } from '../../dev/host/core'
 import {
   bridgeTimeoutFor,
@@ -67,7 +68,7 @@ describe('callback names and argument text', () => {
     host.script('toast', { never: true })
     void invokeBridge('getEnv').catch(() => {})
     postBridge('toast', { msg: 'a' })
-    const [awaited, posted] = host.calls.map((call) => call.callbackName)
+    const [awaited = '', posted = ''] = host.calls.map((call) => call.callbackName)
     expect(awaited).toMatch(/^__bridge_cb_1714521789123_\d{1,6}$/)
     expect(posted).toMatch(/^__bridge_noop_1714521789123_\d{1,6}$/)
     expect(typeof win[awaited]).toBe('function')
@@ -109,7 +110,7 @@ describe('invokeBridge', () => {
   it('completes with the reply data and cleans up its callback and timer', async () => {
     host.script('verifyFace', { answer: { verified: true } })
     const call = outcome(invokeBridge('verifyFace'))
-    const name = host.calls[0].callbackName
+    const name = nth(host.calls, 0).callbackName
     expect(await call).toEqual({ value: { verified: true } })
     expect(name in win).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
@@ -199,7 +200,7 @@ describe('invokeBridge', () => {
     const circular: Record<string, unknown> = {}
     circular.self = circular
     await expect(invokeBridge('getEnv', circular)).rejects.toThrow()
-    expect(hook.mock.calls[0][1]).toBe('exception')
+    expect(hook.mock.calls[0]?.[1]).toBe('exception')
     expect(host.calls).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -207,7 +208,7 @@ describe('invokeBridge', () => {
   it('settles once when the host answers twice', async () => {
     host.script('getEnv', { never: true })
     const call = settle(invokeBridge('getEnv'))
-    const callback = win[host.calls[0].callbackName] as (reply: unknown) => void
+    const callback = win[nth(host.calls, 0).callbackName] as (reply: unknown) => void
     callback({ ok: false, msg: 'first' })
     callback({ ok: true, data: 'second' })
     await vi.advanceTimersByTimeAsync(30000)
@@ -232,7 +233,7 @@ describe('postBridge', () => {
   it('never fails, even when the host answers ok false, and its callback removes itself', async () => {
     host.script('toast', { fail: '未实现' })
     expect(() => postBridge('toast', { msg: 'hi' })).not.toThrow()
-    const name = host.calls[0].callbackName
+    const name = nth(host.calls, 0).callbackName
     expect(name in win).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(name in win).toBe(false)
@@ -242,10 +243,10 @@ describe('postBridge', () => {
   it('has no time limit: an unanswered posted call keeps its entry and reports nothing', async () => {
     host.script('checkUpdate', { never: true })
     postBridge('checkUpdate')
-    expect(host.calls[0].argsJson).toBe('{}')
+    expect(host.calls[0]?.argsJson).toBe('{}')
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(600000)
-    expect(host.calls[0].callbackName in win).toBe(true)
+    expect(nth(host.calls, 0).callbackName in win).toBe(true)
     expect(hook).not.toHaveBeenCalled()
   })
 

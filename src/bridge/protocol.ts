@@ -28,7 +28,8 @@ const timeLimits: Record<string, number> = {
 
 export function bridgeTimeoutFor(method: string): number {
   // Own keys only: a name such as "toString" must not pick up a prototype member as its limit.
-  return Object.prototype.hasOwnProperty.call(timeLimits, method) ? timeLimits[method] : 20000
+  const own = Object.prototype.hasOwnProperty.call(timeLimits, method) ? timeLimits[method] : undefined
+  return own ?? 20000
 }
 
 let failureHook: BridgeFailureHook | null = null

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- each test builds its own small screens */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'

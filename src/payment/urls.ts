@@ -24,7 +24,6 @@ function withoutHash(href: string): string {
   return i < 0 ? href : href.slice(0, i)
 }
 
-
 /** `recordId` from the hash's own query first, then from the normal query; "" for relative or empty addresses. */
 export function extractRecordId(address: unknown): string {
   if (typeof address !== 'string' || address.trim() === '') return ''

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import { createScriptedHost } from '../../dev/host/core'
 import { getBridge } from '@/bridge/methods'
 import {
@@ -74,7 +75,7 @@ describe('the re-login latch', () => {
     expect(store.clearLoginToken).toHaveBeenCalledTimes(1)
     const navigations = host.callsOf('navigateToNative')
     expect(navigations).toHaveLength(1)
-    expect(JSON.parse(navigations[0].argsJson)).toEqual({ route: 'login' })
+    expect(JSON.parse(nth(navigations, 0).argsJson)).toEqual({ route: 'login' })
     expect(isReloginLatched()).toBe(true)
   })
 

@@ -65,7 +65,7 @@ describe('resolvePrivateFileUrl with a host', () => {
     async (ref, behaviour, result, sentPath) => {
       const mod = await withHost(behaviour)
       await expect(mod.resolvePrivateFileUrl(ref)).resolves.toBe(result)
-      if (sentPath) expect(host.callsOf('resolveCosDisplayUrl')[0].args).toEqual({ path: sentPath })
+      if (sentPath) expect(host.callsOf('resolveCosDisplayUrl')[0]?.args).toEqual({ path: sentPath })
     },
   )
 })
@@ -105,7 +105,7 @@ describe('getPrivateFileUrl', () => {
       answer: { status: 200, body: '{"code":0,"data":{"url":"https://signed/x"}}' },
     })
     await expect(mod.getPrivateFileUrl('driverapp/x.jpg')).resolves.toBe('https://signed/x')
-    expect(host.callsOf('nativeApiRequest')[0].args).toEqual({
+    expect(host.callsOf('nativeApiRequest')[0]?.args).toEqual({
       path: 'cos/file/getPrivateFileUrl',
       method: 'POST',
       query: { path: 'driverapp/x.jpg' },

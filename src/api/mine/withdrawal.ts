@@ -84,7 +84,8 @@ export function submitTimeText(text: string): string {
   if (!text) return '--'
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text)
   if (!m) return text
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
+  const field = (index: number): number => Number(m[index] ?? 0)
+  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)]
   const date = new Date(y, mo - 1, d, h, mi, s)
   // Date rolls 2024-02-30 over to March; such a text is not a date.
   if (

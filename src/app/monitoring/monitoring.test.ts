@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import { createApp, defineComponent, h, onMounted, type Component } from 'vue'
 import type { BridgeFailureHook } from '@/bridge/protocol'
 import { truncateText } from './index'
@@ -59,7 +60,7 @@ describe('error reports', () => {
     const errors = m.events('h5_error')
     expect(errors).toHaveLength(3)
     expect(errors[0]).toMatchObject({ kind: 'js', message: 'x is not a function', h5_version: '2.1.4' })
-    expect(errors[0].stack).toContain('x is not a function')
+    expect(errors[0]?.stack).toContain('x is not a function')
   })
 
   it.each([
@@ -86,8 +87,8 @@ describe('error reports', () => {
     m.reportError('js', shared + 'd'.repeat(50))
     const errors = m.events('h5_error')
     expect(errors).toHaveLength(3)
-    expect(errors[0].message).toBe(shared + 'a'.repeat(40) + '…')
-    expect(errors[0].stack).toBe('s'.repeat(200) + '…')
+    expect(errors[0]?.message).toBe(shared + 'a'.repeat(40) + '…')
+    expect(errors[0]?.stack).toBe('s'.repeat(200) + '…')
     expect(errors[1]).not.toHaveProperty('stack')
   })
 
@@ -113,7 +114,7 @@ describe('error reports', () => {
     const m = await setup()
     rejection(reason)
     m.runProbe()
-    const [error] = m.events('h5_error')
+    const error = nth(m.events('h5_error'), 0)
     expect(error).toMatchObject({ kind: 'promise', message })
     expect('stack' in error).toBe(hasStack)
     expect(m.events('h5_white_screen')).toEqual([expect.objectContaining({ had_error: '1' })])
@@ -131,7 +132,7 @@ describe('error reports', () => {
     const m = await setup(true, Broken)
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     m.app.mount(document.createElement('div'))
-    const [error] = m.events('h5_error')
+    const error = nth(m.events('h5_error'), 0)
     expect(error).toMatchObject({ kind: 'vue', message: 'mounted boom' })
     expect(error.stack).toMatch(/^mounted hook\nError: mounted boom/)
     expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'mounted boom' }))
@@ -168,7 +169,7 @@ describe('caps', () => {
 
     m.runProbe()
     expect(m.sent).toHaveLength(61)
-    expect(m.sent[60].eventId).toBe('h5_white_screen')
+    expect(m.sent[60]?.eventId).toBe('h5_white_screen')
   })
 
   it('counts events without a host although nothing is sent', async () => {
@@ -197,14 +198,14 @@ describe('common parameters', () => {
     const m = await setup()
     window.location.hash = hash
     m.sendTelemetry('h5_error', { kind: 'js', route: 'spoofed', h5_version: '0' })
-    expect(m.sent[0].params).toEqual({ kind: 'js', route, h5_version: '2.1.4', online: '1' })
+    expect(m.sent[0]?.params).toEqual({ kind: 'js', route, h5_version: '2.1.4', online: '1' })
   })
 
   it('reports offline as "0"', async () => {
     const m = await setup()
     const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false)
     m.sendTelemetry('h5_error', {})
-    expect(m.sent[0].params.online).toBe('0')
+    expect(m.sent[0]?.params.online).toBe('0')
     online.mockRestore()
   })
 })

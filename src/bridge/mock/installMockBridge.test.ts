@@ -114,7 +114,7 @@ describe('installMockBridge', () => {
       '__mock_cb',
     )
     await vi.waitFor(() => expect(callback).toHaveBeenCalled())
-    expect(callback.mock.calls[0][0].data.avatarPath).toBe(`driverapp/avatar/mock-album-${NOW}.jpg`)
+    expect(callback.mock.calls[0]?.[0].data.avatarPath).toBe(`driverapp/avatar/mock-album-${NOW}.jpg`)
     delete win.__mock_cb
   })
 

@@ -16,7 +16,9 @@ export interface MockReply {
 
 export const floatingWindowQuestion = '[bridge mock] 模拟系统悬浮窗授权：允许显示悬浮窗？'
 
-function initialSettings(): Record<string, MockSetting> {
+export type MockSettingKey = 'voiceBroadcast' | 'location' | 'floatingWindow' | 'flashlight'
+
+function initialSettings(): Record<MockSettingKey, MockSetting> {
   return {
     voiceBroadcast: { supported: true, enabled: true },
     location: { supported: true, enabled: true },
@@ -25,17 +27,19 @@ function initialSettings(): Record<string, MockSetting> {
   }
 }
 
-export const mockSettings: Record<string, MockSetting> = initialSettings()
+export const mockSettings: Record<MockSettingKey, MockSetting> = initialSettings()
 
 /** Back to the values of a fresh page load. */
 export function resetMockSettings(): void {
-  for (const key of Object.keys(mockSettings)) delete mockSettings[key]
   Object.assign(mockSettings, initialSettings())
 }
 
+const isMockSettingKey = (key: string): key is MockSettingKey =>
+  Object.prototype.hasOwnProperty.call(mockSettings, key)
+
 /** A copy, so a caller holding the reply cannot change the table. */
-export function mockSettingsSnapshot(): Record<string, MockSetting> {
-  return JSON.parse(JSON.stringify(mockSettings)) as Record<string, MockSetting>
+export function mockSettingsSnapshot(): Record<MockSettingKey, MockSetting> {
+  return JSON.parse(JSON.stringify(mockSettings)) as Record<MockSettingKey, MockSetting>
 }
 
 // The kit's dialog is loaded only when the question is asked, so it stays off the start-up path.
@@ -48,9 +52,7 @@ export async function applyMockSetting(
   ask: (question: string) => Promise<boolean> = askWithDialog,
 ): Promise<MockReply> {
   const key = typeof args.key === 'string' ? args.key : String(args.key)
-  if (!Object.prototype.hasOwnProperty.call(mockSettings, key)) {
-    return { ok: false, msg: `[bridge mock] 未知设置项: ${key}` }
-  }
+  if (!isMockSettingKey(key)) return { ok: false, msg: `[bridge mock] 未知设置项: ${key}` }
   const entry = mockSettings[key]
   const enabled = args.enabled === true
   if (key === 'floatingWindow' && enabled && entry.permission !== 'granted') {

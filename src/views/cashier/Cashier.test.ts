@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
@@ -173,7 +174,7 @@ describe('cashier: paying', () => {
     await button().trigger('click')
     await flushPromises()
     expect(client.doPay).toHaveBeenCalledWith({ id: 'P1', way: WAY })
-    const target = new URL(assign.mock.calls[0][0] as string)
+    const target = new URL(nth(assign.mock.calls, 0)[0] as string)
     expect(target.searchParams.get('redirect_url')).toBe(
       'http://localhost:4173/?host=1#/cashier?success=P1&paymentReturned=1&recordId=R1',
     )

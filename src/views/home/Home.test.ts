@@ -184,7 +184,7 @@ describe('Home', () => {
   it('refreshes the host snapshot, the server profile and the badge on every return', async () => {
     loadProfile.mockResolvedValue(overview())
     const w = await mountHome()
-    const before = [
+    const before: [number, number, number] = [
       bridge.getDriverProfileSnapshot.mock.calls.length,
       loadProfile.mock.calls.length,
       loadBadge.mock.calls.length,

@@ -160,7 +160,7 @@ describe('ReceivingAccount', () => {
     await typeBank(w, '招商')
     expect(apiPost).toHaveBeenCalledWith('bankInfo/headBankList', { headBankName: '招商' })
     expect(w.findAll('[data-test="bank-option"]').map((o) => o.text())).toEqual(['招商银行', '中国银行'])
-    await w.findAll('[data-test="bank-option"]')[0].trigger('click')
+    await w.get('[data-test="bank-option"]').trigger('click')
     expect((w.get('[data-test="head-bank"]').element as HTMLInputElement).value).toBe('招商银行')
     expect(has(w, 'bank-suggestions')).toBe(false)
 

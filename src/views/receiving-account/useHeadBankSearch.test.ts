@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import type { HeadBankOption } from '@/api/mine/bank'
 import { useHeadBankSearch } from './useHeadBankSearch'
 
@@ -58,16 +59,16 @@ describe('HeadBankSearch', () => {
     vi.advanceTimersByTime(300)
     s.query('建设')
     vi.advanceTimersByTime(300)
-    pending[1].resolve(rows('中国建设银行'))
+    nth(pending, 1).resolve(rows('中国建设银行'))
     await vi.runAllTimersAsync()
-    pending[0].resolve(rows('中国工商银行'))
+    nth(pending, 0).resolve(rows('中国工商银行'))
     await vi.runAllTimersAsync()
     expect(names(s.options.value)).toEqual(['中国建设银行'])
 
     s.query('农业')
     vi.advanceTimersByTime(300)
     s.query('农业银')
-    pending[2].reject(new Error('超时'))
+    nth(pending, 2).reject(new Error('超时'))
     await vi.runAllTimersAsync()
     expect(s.failed.value).toBe(false)
     expect(names(s.options.value)).toEqual(['中国建设银行'])
@@ -78,7 +79,7 @@ describe('HeadBankSearch', () => {
     const s = useHeadBankSearch(search)
     s.query('银行')
     vi.advanceTimersByTime(300)
-    pending[0].resolve(rows('招商银行', '', ' 中国银行 ', '招商银行', '   ', '中国银行'))
+    nth(pending, 0).resolve(rows('招商银行', '', ' 中国银行 ', '招商银行', '   ', '中国银行'))
     await vi.runAllTimersAsync()
     expect(names(s.options.value)).toEqual(['招商银行', '中国银行'])
     expect(s.searching.value).toBe(false)
@@ -93,7 +94,7 @@ describe('HeadBankSearch', () => {
     const s = useHeadBankSearch(search)
     s.query('银行')
     vi.advanceTimersByTime(300)
-    pending[0].resolve(rows(...Array.from({ length: count }, (_, i) => `银行${i}`)))
+    nth(pending, 0).resolve(rows(...Array.from({ length: count }, (_, i) => `银行${i}`)))
     await vi.runAllTimersAsync()
     expect(s.options.value).toHaveLength(count)
     expect(s.truncated.value).toBe(truncated)
@@ -104,7 +105,7 @@ describe('HeadBankSearch', () => {
     const s = useHeadBankSearch(search)
     s.query('银行')
     vi.advanceTimersByTime(300)
-    pending[0].reject(new Error('网络异常'))
+    nth(pending, 0).reject(new Error('网络异常'))
     await vi.runAllTimersAsync()
     expect([s.failed.value, s.searching.value, s.options.value]).toEqual([true, false, []])
     s.query('银行卡')

@@ -23,7 +23,7 @@ export function filterAmountInput(raw: string): string {
 /** The pay-centre order id: the last segment of the pay address, without its query or hash. */
 export function successIdFromPayUrl(payUrl: string): string {
   const last = payUrl.slice(payUrl.lastIndexOf('/') + 1)
-  return last.split(/[?#]/)[0].trim()
+  return (last.split(/[?#]/)[0] ?? '').trim()
 }
 
 function readType(value: string): number {

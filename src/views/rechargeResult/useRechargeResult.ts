@@ -4,12 +4,7 @@ import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
 import { getBridge } from '@/bridge/methods'
-import {
-  clearRechargePendingIfSame,
-  redirectTo,
-  takeRechargePending,
-  type Clock,
-} from '@/payment'
+import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
 
 export const PAY_LOG_ATTEMPTS = 8
 export const PAY_LOG_INTERVAL_MS = 1000

@@ -40,10 +40,10 @@ function readAmount(text: string): number {
 
 /** Keeps digits and the first point, and at most two digits after it; nothing before the point gives "". */
 export function filterWithdrawInput(input: string): string {
-  const parts = input.replace(/[^\d.]/g, '').split('.')
-  if (parts.length === 1) return parts[0]
-  if (parts[0] === '') return ''
-  return `${parts[0]}.${parts.slice(1).join('').slice(0, 2)}`
+  const [whole = '', ...fraction] = input.replace(/[^\d.]/g, '').split('.')
+  if (fraction.length === 0) return whole
+  if (whole === '') return ''
+  return `${whole}.${fraction.join('').slice(0, 2)}`
 }
 
 export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string }
