@@ -1,0 +1,121 @@
+// Every loader fed hostile answers: it returns its finished record or fails with its own message, never
+// anything else.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as fc from 'fast-check'
+import { apiGet, apiPost } from '@/api/request'
+import { fieldsRead, hostileData, sameForm } from '@/test/hostile'
+import { getAgreement } from './mine/agreement'
+import { loadBankForm, searchHeadBanks } from './mine/bank'
+import { loadHomeProfile } from './mine/home'
+import { getPrivateFileUrl, resolvePrivateFileUrl } from './mine/privateFile'
+import { normalizeProfileSnapshot } from './mine/profileSnapshot'
+import { getPayLog, operationRecharge } from './mine/recharge'
+import { getDriverBank, loadWalletAmounts } from './mine/wallet'
+import { getWithdrawalInfo } from './mine/withdrawal'
+import { toPayInfo, unwrapPayCenterEnvelope } from './payCenter'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
+  apiGet: vi.fn(),
+  apiPost: vi.fn(),
+}))
+
+interface LoaderCase {
+  name: string
+  run: () => Promise<unknown>
+  /** The answer the reference record is made from; its form is what every hostile answer must keep. */
+  sample?: unknown
+  /** Failures the loader may end in, by message. */
+  failures?: readonly string[]
+  /** Paths of the record that may be null ("$" for the whole record). */
+  nullable?: readonly string[]
+}
+
+const WITHDRAWAL = {
+  withdrawalAmount: 300,
+  withdrawalStatus: 2,
+  bankCardNo: '6222',
+  withdrawalTime: '2024-05-20 10:15:30',
+}
+
+const cases: LoaderCase[] = [
+  { name: 'getAgreement', run: () => getAgreement('003') },
+  { name: 'loadBankForm', run: loadBankForm },
+  { name: 'searchHeadBanks', run: () => searchHeadBanks('工商'), sample: [{ headBankName: '工商银行' }] },
+  { name: 'loadHomeProfile', run: loadHomeProfile },
+  { name: 'getPrivateFileUrl', run: () => getPrivateFileUrl('driverapp/a.png') },
+  {
+    name: 'resolvePrivateFileUrl',
+    run: () => resolvePrivateFileUrl('driverapp/a.png'),
+    sample: { url: 'https://signed.example/a.png?sig=1' },
+  },
+  {
+    name: 'operationRecharge',
+    run: () => operationRecharge({ type: 1, amount: 10, successReturnUrl: 'https://m.example/#/x' }),
+  },
+  { name: 'getPayLog', run: () => getPayLog('R1'), sample: { status: 1 }, nullable: ['$'] },
+  { name: 'loadWalletAmounts', run: loadWalletAmounts },
+  { name: 'getDriverBank', run: getDriverBank, sample: { bankCardNo: '6222' }, nullable: ['$'] },
+  {
+    name: 'getWithdrawalInfo',
+    run: () => getWithdrawalInfo('W1'),
+    sample: WITHDRAWAL,
+    nullable: ['$', '$.amount'],
+  },
+  { name: 'normalizeProfileSnapshot', run: async () => normalizeProfileSnapshot(await apiGet('x')) },
+  {
+    name: 'pay centre order',
+    run: async () => toPayInfo(unwrapPayCenterEnvelope(await apiGet('x'))),
+    sample: { code: 0, data: {} },
+    failures: ['*'],
+  },
+]
+
+/** Every request of one run answers the next hostile value, then nothing. */
+function answerWith(values: unknown[]): void {
+  const next = async (): Promise<unknown> => values.shift()
+  vi.mocked(apiGet).mockImplementation(next)
+  vi.mocked(apiPost).mockImplementation(next)
+}
+
+function answerEach(make: () => unknown): void {
+  const next = async (): Promise<unknown> => make()
+  vi.mocked(apiGet).mockImplementation(next)
+  vi.mocked(apiPost).mockImplementation(next)
+}
+
+async function outcome(run: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
+  try {
+    return { value: await run() }
+  } catch (error) {
+    return { error }
+  }
+}
+
+describe.each(cases)('$name with hostile answers', ({ run, sample = {}, failures = [], nullable = [] }) => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+  })
+
+  it('keeps the form of its finished record or fails with its own message', async () => {
+    answerEach(() => sample)
+    const reference = await run()
+    const fields = await fieldsRead(run, answerEach)
+    await fc.assert(
+      fc.asyncProperty(fc.array(hostileData(fields), { minLength: 4, maxLength: 4 }), async (answers) => {
+        answerWith(answers)
+        const { value, error } = await outcome(run)
+        if (error !== undefined) {
+          expect(error).toBeInstanceOf(Error)
+          // A pay centre envelope's own message is the driver's text, whatever it says.
+          if (!failures.includes('*')) expect(failures).toContain((error as Error).message)
+          expect(typeof (error as Error).message).toBe('string')
+          return
+        }
+        expect(sameForm(value, reference, nullable)).toBeNull()
+      }),
+      { numRuns: 100 },
+    )
+  })
+})
