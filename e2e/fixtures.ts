@@ -38,7 +38,7 @@ export async function openModule(page: Page, hash = '', options: OpenModuleOptio
   }
 }
 
-export type FailMode = 'code401' | 'phrase' | 'http401' | 'biz' | 'http500' | 'delay'
+export type FailMode = 'code401' | 'phrase' | 'http401' | 'biz' | 'http500' | 'delay' | 'data'
 
 export interface FailOptions {
   /** API path ("driver/get-info"; "pay-center/..." for the pay centre; a trailing "*" for a prefix). */
@@ -50,6 +50,8 @@ export interface FailOptions {
   times?: number
   /** Message for mode "biz". */
   message?: string
+  /** For mode "data": the `data` of a successful envelope answered in place of the real one. */
+  data?: unknown
 }
 
 export interface LoggedRequest {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { BizError, RawReply, requireFields, type DevRequest } from './core.ts'
 import { placeholderPicture } from './png.ts'
 
-export const FAIL_MODES = ['code401', 'phrase', 'http401', 'biz', 'http500', 'delay'] as const
+export const FAIL_MODES = ['code401', 'phrase', 'http401', 'biz', 'http500', 'delay', 'data'] as const
 export type FailMode = (typeof FAIL_MODES)[number]
 
 export type Mount = 'api' | 'pay-center'
@@ -21,6 +21,8 @@ export interface FailureRule {
   times: number | null
   message?: string
   code?: number
+  /** For mode "data": what a successful envelope carries in place of the real answer. */
+  data?: unknown
 }
 
 export interface LoggedRequest {
@@ -68,6 +70,7 @@ export function parseFailureRule(body: unknown): FailureRule {
     times,
     message: typeof rec.message === 'string' && rec.message ? rec.message : undefined,
     code: typeof rec.code === 'number' && Number.isFinite(rec.code) ? rec.code : undefined,
+    data: rec.data,
   }
 }
 
@@ -109,6 +112,8 @@ export function failureReply(rule: FailureRule): RawReply | object | null {
       return new RawReply(500, 'Internal Server Error', { 'content-type': 'text/plain; charset=utf-8' })
     case 'delay':
       return null
+    case 'data':
+      return { code: 0, message: 'success', data: rule.data ?? null }
   }
 }
 

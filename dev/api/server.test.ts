@@ -172,6 +172,15 @@ describe('control endpoint', () => {
     })
   })
 
+  it('data answers a successful envelope with the given data in place of the real one', async () => {
+    const data = { items: [{ amount: 'x' }], total: null }
+    await post('/api/__dev/fail', { path: 't/echo', mode: 'data', data, times: 1 }, 'data')
+    const odd = await call('/api/t/echo', { db: 'data' })
+    const real = await call('/api/t/echo', { db: 'data' })
+    expect(odd.json).toEqual({ code: 0, message: 'success', data })
+    expect(real.json).not.toEqual(odd.json)
+  })
+
   it('fails only `times` answers, then answers normally', async () => {
     await post('/api/__dev/fail', { path: 't/echo', mode: 'code401', times: 2 }, 'times')
     const codes = []
