@@ -2,12 +2,19 @@
 import type { DevRoutes } from './core.ts'
 import { driverRoutes } from './driver.ts'
 import { homeRoutes } from './home.ts'
+import { messageRoutes } from './messages.ts'
 import { payCenterRoutes, wechatPayPageRoutes } from './payCenter.ts'
 import { paymentRoutes } from './payments.ts'
 import { walletRoutes } from './wallet.ts'
 
 /** Routes of the driver API, mounted at /api/. */
-export const driverApiAreas: DevRoutes[] = [driverRoutes, homeRoutes, walletRoutes, paymentRoutes]
+export const driverApiAreas: DevRoutes[] = [
+  driverRoutes,
+  homeRoutes,
+  walletRoutes,
+  paymentRoutes,
+  messageRoutes,
+]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */
 export const payCenterAreas: DevRoutes[] = [payCenterRoutes]

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openModule } from './fixtures'
+
+const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
+
+async function back(page: Page): Promise<void> {
+  await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).tap()
+}
+
+test('the centre badge falls after a message is read', async ({ page }) => {
+  await openModule(page, '#/messages', { host: true })
+  const badge = byTest(page, 'badge')
+  await expect(badge).toHaveText(/^\d+$/)
+  const before = Number(await badge.innerText())
+
+  await byTest(page, 'category').tap()
+  await expect(page).toHaveURL(/#\/messages\/list\?type=system&title=/)
+  const unreadPlain = byTest(page, 'message')
+    .filter({ has: byTest(page, 'unread-dot') })
+    .filter({ hasNotText: '提现' })
+    .first()
+  await expect(unreadPlain).toBeVisible()
+  const title = await unreadPlain.locator('.message-card__title').innerText()
+  await unreadPlain.tap()
+  await expect(page).toHaveURL(/#\/messages\/detail\?id=/)
+  await expect(byTest(page, 'title')).toHaveText(title)
+
+  await back(page)
+  await expect(page).toHaveURL(/#\/messages\/list/)
+  await back(page)
+  await expect(page).toHaveURL(/#\/messages$/)
+  await expect(badge).toHaveText(String(before - 1))
+})
+
+test('a withdrawal made on the wallet screen opens from its message', async ({ page }) => {
+  await openModule(page, '#/wallet', { host: true })
+  const bound = await page.request.post('/api/driver/update-driver-bank', {
+    data: { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国工商银行' },
+  })
+  expect(bound.ok()).toBe(true)
+  await expect(byTest(page, 'amount-withdrawable')).toHaveText('1288.50')
+  await byTest(page, 'withdraw').tap()
+  await byTest(page, 'withdraw-amount').fill('66.6')
+  await byTest(page, 'withdraw-confirm').tap()
+  await expect(page).toHaveURL(/#\/withdrawal-result$/)
+
+  await page.evaluate(() => {
+    location.hash = '#/messages'
+  })
+  await expect(byTest(page, 'latest-preview')).toContainText('66.60')
+  await byTest(page, 'category').tap()
+  const notice = byTest(page, 'message').first()
+  await expect(notice.locator('[data-test="message-text"]')).toHaveText(
+    '您的提现申请（66.60元）已受理，请关注银行卡到账情况。',
+  )
+  await notice.tap()
+  await expect(page).toHaveURL(/#\/withdrawal-detail\?withdrawId=W\d+$/)
+  await expect(byTest(page, 'amount')).toHaveText('+66.60')
+  await expect(byTest(page, 'account')).toHaveText('尾号2345')
+})

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import MessageDetail from './MessageDetail.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+
+const MESSAGES: Record<string, unknown> = {
+  'message/M1': {
+    id: 'M1',
+    title: '审核结果',
+    content: '<p>已<strong>通过</strong></p>',
+    notifyTime: '2024-05-01 08:30:05',
+  },
+  'message/M2': { id: 'M2', title: '', content: '', introductory: '', notifyTime: '' },
+}
+
+const open = (at: string) =>
+  mountScreen(MessageDetail, {
+    path: '/messages/detail',
+    at,
+    paths: ['/messages/list', '/order-detail'],
+  })
+
+describe('MessageDetail', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiGet).mockImplementation(async (path: string) => MESSAGES[path])
+  })
+
+  it('shows the title, the date part of the time and the body as rich text', async () => {
+    const { wrapper } = await open('/messages/detail?id=M1')
+    expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
+    expect(wrapper.get('[data-test="date"]').text()).toBe('2024-05-01')
+    expect(wrapper.get('.rich-text strong').text()).toBe('通过')
+  })
+
+  it('shows 系统消息, -- and 暂无内容 for an empty message', async () => {
+    const { wrapper } = await open('/messages/detail?id=M2')
+    expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
+    expect(wrapper.get('[data-test="date"]').text()).toBe('--')
+    expect(wrapper.get('[data-test="no-body"]').text()).toBe('暂无内容')
+  })
+
+  it('replaces the message when opened with another id; a failed load keeps the old one', async () => {
+    const { wrapper, go, toasts } = await open('/messages/detail?id=M1')
+    await go('/messages/list')
+    await go('/messages/detail?id=M2')
+    expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
+    const failing = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(failing.promise)
+    await go('/messages/detail?id=M3')
+    expect(wrapper.text()).toContain('加载中...')
+    failing.reject(new Error('消息不存在'))
+    await vi.waitFor(() => expect(toasts()).toEqual(['消息不存在']))
+    expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
+  })
+
+  it('loads nothing for the id of another screen, nor for the same id again', async () => {
+    const { go } = await open('/messages/detail?id=M1')
+    await go('/order-detail?id=9')
+    await go('/messages/detail?id=M1')
+    expect(vi.mocked(apiGet).mock.calls).toEqual([['message/M1']])
+  })
+
+  it('asks for nothing without an id and says 暂无内容', async () => {
+    const { wrapper } = await open('/messages/detail')
+    expect(apiGet).not.toHaveBeenCalled()
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无内容')
+  })
+})

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import Messages from './Messages.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+
+const NEWEST = { id: 1, introductory: '提现已受理#WD:W1#', notifyTime: '2024-05-01 08:30:05', hasRead: 0 }
+
+function serve(count: unknown, items: unknown[] = [NEWEST]): void {
+  vi.mocked(apiGet).mockImplementation(async () => {
+    if (count instanceof Error) throw count
+    return count
+  })
+  vi.mocked(apiPost).mockResolvedValue({ items, page: 1, pageCount: items.length })
+}
+
+const open = () => mountScreen(Messages, { path: '/messages', paths: ['/messages/list'] })
+
+describe('Messages', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+  })
+
+  it.each([
+    [150, '99+'],
+    [99, '99'],
+    ['7.9', '7'],
+    [0, null],
+    [-4, null],
+  ])('an unread count of %j shows the badge %j', async (count, badge) => {
+    serve(count)
+    const { wrapper } = await open()
+    const found = wrapper.find('[data-test="badge"]')
+    expect(found.exists() ? found.text() : null).toBe(badge)
+  })
+
+  it('shows the newest preview unchanged with its date, and opens the list with type and title', async () => {
+    serve(1)
+    const { wrapper, router } = await open()
+    expect(wrapper.get('[data-test="latest-preview"]').text()).toBe('提现已受理#WD:W1#')
+    expect(wrapper.get('[data-test="latest-date"]').text()).toBe('2024-05-01')
+    await wrapper.get('[data-test="category"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/messages/list'))
+    expect(router.currentRoute.value.query).toEqual({ type: 'system', title: '系统消息' })
+  })
+
+  it('says 暂无消息 as preview without messages, the badge still following the count', async () => {
+    serve(3, [])
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="latest-preview"]').text()).toBe('暂无消息')
+    expect(wrapper.get('[data-test="badge"]').text()).toBe('3')
+  })
+
+  it('reloads on every return and keeps the last categories when a reload fails', async () => {
+    serve(5)
+    const { wrapper, go, toasts } = await open()
+    await go('/messages/list')
+    const later = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(later.promise)
+    await go('/messages')
+    expect(wrapper.text()).toBe('加载中...')
+    later.reject(new Error(''))
+    await vi.waitFor(() => expect(toasts()).toEqual(['消息加载失败']))
+    expect(wrapper.get('[data-test="badge"]').text()).toBe('5')
+    serve(4)
+    await go('/messages/list')
+    await go('/messages')
+    expect(wrapper.get('[data-test="badge"]').text()).toBe('4')
+    expect(apiGet).toHaveBeenCalledTimes(3)
+  })
+
+  it('shows 暂无消息 when the first load fails, with the server message as toast', async () => {
+    serve(new Error('服务繁忙'))
+    const { wrapper, toasts } = await open()
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无消息')
+    expect(toasts()).toEqual(['服务繁忙'])
+  })
+})
