@@ -14,6 +14,8 @@ export interface MountScreenOptions {
   at?: string
   /** Further routes, each an empty page, to leave the screen for. */
   paths?: string[]
+  /** Further real screens by path, for flows between two screens. */
+  screens?: Record<string, Component>
   /** Handlers of the fake host beside its defaults. */
   host?: HostHandlers
   /** Components replaced in the mounted tree. */
@@ -42,6 +44,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     history: createMemoryHistory(),
     routes: [
       { path: options.path, component: screen },
+      ...Object.entries(options.screens ?? {}).map(([path, component]) => ({ path, component })),
       ...(options.paths ?? []).filter((p) => p !== options.path).map((path) => ({ path, component: blank })),
     ],
   })

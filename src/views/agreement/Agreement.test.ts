@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 // The body goes through DOMPurify, which only behaves in jsdom.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import About from '@/views/about/About.vue'
 import Agreement from './Agreement.vue'
 import { getAgreement, type Agreement as AgreementText } from '@/api/mine/agreement'
-import { KeptRouterView } from '@/test/KeptRouterView'
+import { deferred, mountScreen } from '@/test/mountScreen'
 
-const bridge = vi.hoisted(() => ({ toast: vi.fn(), closeWebview: vi.fn() }))
-vi.mock('@/bridge/methods', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/bridge/methods')>()),
-  getBridge: () => bridge,
-}))
 vi.mock('@/api/mine/agreement', () => ({ getAgreement: vi.fn() }))
 
 const load = vi.mocked(getAgreement)
@@ -21,24 +16,19 @@ const texts: Record<string, AgreementText> = {
   '002': { name: '青禾代驾隐私政策', content: '<p>隐私</p>', title: '' },
 }
 
-const Shell = KeptRouterView
-
-let wrapper: VueWrapper | undefined
 let router: Router
+let toasts: () => string[]
 
 async function mountAt(path: string): Promise<VueWrapper> {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/about', name: 'about', component: About },
-      { path: '/agreement', name: 'agreement', component: Agreement },
-    ],
+  const mounted = await mountScreen(Agreement, {
+    path: '/agreement',
+    at: path,
+    screens: { '/about': About },
+    stubs: { TitleBar: false },
   })
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(Shell, { global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  router = mounted.router
+  toasts = mounted.toasts
+  return mounted.wrapper
 }
 
 async function tapRow(w: VueWrapper, title: string): Promise<void> {
@@ -53,7 +43,6 @@ beforeEach(() => {
   vi.clearAllMocks()
   load.mockImplementation(async (code) => texts[code] ?? { name: '', content: '', title: '' })
 })
-afterEach(() => wrapper?.unmount())
 
 describe('Agreement', () => {
   it('requests 003 then 002 from the about screen and takes each answer name as title', async () => {
@@ -75,11 +64,11 @@ describe('Agreement', () => {
     await tapRow(w, '服务协议')
     await router.push('/about')
     await flushPromises()
-    let answer!: (value: AgreementText) => void
-    load.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<AgreementText>()
+    load.mockReturnValueOnce(answer.promise)
     await tapRow(w, '服务协议')
     expect(body(w).text()).toBe('加载中...')
-    answer(texts['003']!)
+    answer.resolve(texts['003']!)
     await flushPromises()
     expect(load.mock.calls).toEqual([['003'], ['003']])
     expect(body(w).find('h1').exists()).toBe(true)
@@ -101,7 +90,7 @@ describe('Agreement', () => {
   ])('toasts %s on a failure and shows 暂无内容', async (_name, error, toast) => {
     load.mockRejectedValue(error)
     const w = await mountAt('/agreement?code=003&title=服务协议')
-    expect(bridge.toast).toHaveBeenCalledWith(toast)
+    expect(toasts()).toEqual([toast])
     expect(body(w).text()).toBe('暂无内容')
     expect(w.text()).toContain('服务协议')
   })
@@ -113,12 +102,12 @@ describe('Agreement', () => {
   })
 
   it('drops an answer for a code the screen has already left', async () => {
-    let late!: (value: AgreementText) => void
-    load.mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+    const late = deferred<AgreementText>()
+    load.mockReturnValueOnce(late.promise)
     const w = await mountAt('/agreement?code=003&title=服务协议')
     await router.push('/agreement?code=002&title=隐私政策')
     await flushPromises()
-    late(texts['003']!)
+    late.resolve(texts['003']!)
     await flushPromises()
     expect(w.text()).toContain('青禾代驾隐私政策')
     expect(body(w).text()).toBe('隐私')

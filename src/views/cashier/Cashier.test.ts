@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test/nth'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import type { PayInfo, PayOrder } from '@/api/payCenter'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { PayCenterClient, PayInfo, PayOrder } from '@/api/payCenter'
 import { toPayInfo } from '@/api/payCenter'
 import { RECHARGE_PENDING_KEY, WECHAT_RETURN_MARKER_KEY } from '@/payment'
+import { deferred, mountScreen, type Deferred } from '@/test/mountScreen'
 import Cashier from './Cashier.vue'
 import CashierReturnDialog from './CashierReturnDialog.vue'
-import { cashierDepsKey, type CashierDeps } from './useCashier'
 
-const toast = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
+const client = vi.hoisted(() => ({ current: null as unknown }))
+vi.mock('@/api/payCenter', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/payCenter')>()),
+  payCenter: () => client.current as PayCenterClient,
+}))
+
+const NOW = 1_767_000_000_000
 
 const WAY = { payType: 1, mchInfoId: 'm1', payModuleId: 'pm1' }
 
@@ -25,16 +28,6 @@ function order(fields: Record<string, unknown> = {}): PayInfo {
   })
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 interface Setup {
   getPayInfo?: (id: string) => Promise<PayInfo>
   doPay?: () => Promise<PayOrder>
@@ -42,61 +35,47 @@ interface Setup {
   bridge?: unknown
 }
 
+/** The page the host opened: its address, the pay centre, and the window payments leave from. */
 async function open(path: string, setup: Setup = {}) {
-  const blank = { render: () => h('div', 'result') }
-  const router: Router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: blank },
-      { path: '/cashier', name: 'cashier', component: Cashier },
-      { path: '/rechargeResult', name: 'rechargeResult', component: blank },
-    ],
-  })
-  const client = {
+  const fake = {
     getPayInfo: vi.fn(setup.getPayInfo ?? (async () => order())),
     doPay: vi.fn(
       setup.doPay ??
         (async () => ({ payType: 1, type: 'mweb', mwebUrl: 'https://wx-pay-h5.example/pay?p=1' })),
     ),
   }
-  const assign = vi.fn()
-  const deps: CashierDeps = {
-    client,
-    location: { href: 'http://localhost:4173/?host=1#/cashier?success=P1', search: setup.search ?? '' },
-    win: { location: { assign }, WeixinJSBridge: setup.bridge },
-    now: () => 1_767_000_000_000,
-  }
-  await router.push(path)
-  const wrapper = mount(RouterView, {
-    global: { plugins: [router], provide: { [cashierDepsKey as symbol]: deps }, stubs: { TitleBar: true } },
-    attachTo: document.body,
+  client.current = fake
+  window.history.replaceState(null, '', `/${setup.search ?? '?host=1'}#/cashier?success=P1`)
+  const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+  Object.assign(window, { WeixinJSBridge: setup.bridge })
+  const { wrapper, router, toasts } = await mountScreen(Cashier, {
+    path: '/cashier',
+    at: path,
+    paths: ['/', '/rechargeResult'],
   })
-  await flushPromises()
   const button = () => wrapper.get('.cashier__footer button')
-  return { wrapper, router, client, assign, button }
+  return { wrapper, router, client: fake, assign, button, toasts }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  toast.mockReset()
+  vi.setSystemTime(NOW)
   localStorage.clear()
 })
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+  delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge
 })
 
 describe('cashier: loading the order', () => {
   it.each([
-    [
-      'succeeds',
-      (d: ReturnType<typeof deferred<PayInfo>>) => d.resolve(order({ totalFee: 100, payWayList: [] })),
-    ],
-    ['fails', (d: ReturnType<typeof deferred<PayInfo>>) => d.reject(new Error('A 失败'))],
+    ['succeeds', (d: Deferred<PayInfo>) => d.resolve(order({ totalFee: 100, payWayList: [] }))],
+    ['fails', (d: Deferred<PayInfo>) => d.reject(new Error('A 失败'))],
   ])('shows only the second order when the first load %s after it', async (_label, settleFirst) => {
     const first = deferred<PayInfo>()
     const second = deferred<PayInfo>()
-    const { wrapper, router, client, button } = await open('/cashier?success=A', {
+    const { wrapper, router, client, button, toasts } = await open('/cashier?success=A', {
       getPayInfo: (id) => (id === 'A' ? first.promise : second.promise),
     })
     await router.push('/cashier?success=B')
@@ -108,7 +87,7 @@ describe('cashier: loading the order', () => {
     expect(client.getPayInfo.mock.calls).toEqual([['A'], ['B']])
     expect(wrapper.get('.cashier__amount').text()).toBe('¥2.00')
     expect(button().attributes('disabled')).toBeUndefined()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('counts down from 15:00 when the order gives no time, and expires at 0', async () => {
@@ -149,8 +128,8 @@ describe('cashier: loading the order', () => {
       '支付信息加载失败',
     ],
   ])('%s leaves the order unpayable with a toast', async (_label, path, getPayInfo, message) => {
-    const { button } = await open(path, { getPayInfo })
-    expect(toast).toHaveBeenCalledWith(message)
+    const { button, toasts } = await open(path, { getPayInfo })
+    expect(toasts()).toEqual([message])
     expect(button().attributes('disabled')).toBeDefined()
   })
 
@@ -176,12 +155,12 @@ describe('cashier: paying', () => {
     expect(client.doPay).toHaveBeenCalledWith({ id: 'P1', way: WAY })
     const target = new URL(nth(assign.mock.calls, 0)[0] as string)
     expect(target.searchParams.get('redirect_url')).toBe(
-      'http://localhost:4173/?host=1#/cashier?success=P1&paymentReturned=1&recordId=R1',
+      `${window.location.origin}/?host=1#/cashier?success=P1&paymentReturned=1&recordId=R1`,
     )
     expect(JSON.parse(localStorage.getItem(WECHAT_RETURN_MARKER_KEY) ?? '')).toEqual({
       successReturnUrl: 'https://m.example/#/rechargeResult?recordId=R1',
       success: 'P1',
-      savedAt: 1_767_000_000_000,
+      savedAt: NOW,
     })
   })
 
@@ -206,10 +185,10 @@ describe('cashier: paying', () => {
     ['JSAPI cancelled', async () => ({ payType: 1, type: 'jsapi', params: {} }), cancelBridge, '支付未完成'],
     ['a failed doPay', async () => Promise.reject(new Error('')), undefined, '支付失败，请稍后重试'],
   ])('%s toasts, clears the marker and can be paid again', async (_label, doPay, bridge, message) => {
-    const { button, assign } = await open('/cashier?success=P1', { doPay, bridge })
+    const { button, assign, toasts } = await open('/cashier?success=P1', { doPay, bridge })
     await button().trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(toasts()).toEqual([message])
     expect(assign).not.toHaveBeenCalled()
     expect(localStorage.getItem(WECHAT_RETURN_MARKER_KEY)).toBeNull()
     expect(button().text()).toBe('确认支付')
@@ -218,7 +197,7 @@ describe('cashier: paying', () => {
 
   it('stays expired when the countdown ends while the payment is placed', async () => {
     const pending = deferred<PayOrder>()
-    const { button } = await open('/cashier?success=P1', {
+    const { button, toasts } = await open('/cashier?success=P1', {
       getPayInfo: async () => order({ expireTimeSecond: 2 }),
       doPay: () => pending.promise,
     })
@@ -229,25 +208,23 @@ describe('cashier: paying', () => {
     pending.reject(new Error('网络异常'))
     await flushPromises()
     expect(button().text()).toBe('订单已过期')
-    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(toasts()).toEqual(['网络异常'])
   })
 })
 
 describe('cashier: return dialog', () => {
-  const dialogButton = (text: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.cashier-return button')].find(
-      (b) => b.textContent?.trim() === text,
-    )!
+  const dialogButton = (wrapper: VueWrapper, text: string) =>
+    wrapper.findAll('.cashier-return button').find((b) => b.text() === text)!
 
   it('opens with the query and leads to the result with the route record id', async () => {
     localStorage.setItem(WECHAT_RETURN_MARKER_KEY, '{}')
-    const { router } = await open('/cashier?success=P1&paymentReturned=1&recordId=R9')
-    expect(document.body.textContent).toContain('请确认微信支付是否已完成')
-    expect([...document.querySelectorAll('.cashier-return button')].map((b) => b.textContent)).toEqual([
+    const { router, wrapper } = await open('/cashier?success=P1&paymentReturned=1&recordId=R9')
+    expect(wrapper.text()).toContain('请确认微信支付是否已完成')
+    expect(wrapper.findAll('.cashier-return button').map((b) => b.element.textContent)).toEqual([
       ' 已完成支付 ',
       ' 支付遇到问题，请重新支付 ',
     ])
-    dialogButton('已完成支付').click()
+    await dialogButton(wrapper, '已完成支付').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/rechargeResult?recordId=R9')
     expect(localStorage.getItem(WECHAT_RETURN_MARKER_KEY)).toBeNull()
@@ -255,14 +232,14 @@ describe('cashier: return dialog', () => {
 
   it.each([
     ['the order', 'https://m.example/#/rechargeResult?recordId=R1', null, '/rechargeResult?recordId=R1'],
-    ['the pending record', '', { recordId: 'R5', savedAt: 1_767_000_000_000 }, '/rechargeResult?recordId=R5'],
+    ['the pending record', '', { recordId: 'R5', savedAt: NOW }, '/rechargeResult?recordId=R5'],
     ['nowhere', '', null, '/rechargeResult'],
   ])('without a route record id takes it from %s', async (_label, successReturnUrl, pending, path) => {
     if (pending) localStorage.setItem(RECHARGE_PENDING_KEY, JSON.stringify(pending))
-    const { router } = await open('/cashier?success=P1&paymentReturned=1', {
+    const { router, wrapper } = await open('/cashier?success=P1&paymentReturned=1', {
       getPayInfo: async () => order({ successReturnUrl }),
     })
-    dialogButton('已完成支付').click()
+    await dialogButton(wrapper, '已完成支付').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe(path)
   })
@@ -270,7 +247,7 @@ describe('cashier: return dialog', () => {
   it('pays again: drops the return flags, closes the dialog and reloads the order', async () => {
     const { router, client, wrapper } = await open('/cashier?success=P1&paymentReturned=1&recordId=R9')
     expect(wrapper.findComponent(CashierReturnDialog).props('show')).toBe(true)
-    dialogButton('支付遇到问题，请重新支付').click()
+    await dialogButton(wrapper, '支付遇到问题，请重新支付').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/cashier?success=P1')
     expect(client.getPayInfo).toHaveBeenCalledTimes(2)

@@ -1,9 +1,12 @@
 // The cashier's state: loading the pay-centre order, the countdown, paying and the return dialog.
 import { firstQueryText } from '@/api/values'
-import { computed, inject, onBeforeUnmount, ref, shallowRef, watch, type InjectionKey } from 'vue'
+import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
-import { getBridge } from '@/bridge/methods'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { failureText } from '@/components/notices'
+import { useIsCurrentScreen } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   buildCashierReturnUrl,
   centsToYuan,
@@ -20,7 +23,9 @@ import {
 
 export type CashierStatus = 'loading' | 'ready' | 'submitting' | 'expired' | 'error'
 
-export interface CashierDeps {
+export interface CashierOptions {
+  /** The host bridge, default the method table. */
+  bridge?: Pick<Bridge, 'toast'>
   /** Pay centre, default the module's client. */
   client?: Pick<PayCenterClient, 'getPayInfo' | 'doPay'>
   /** The page's address, default `window.location`. */
@@ -31,25 +36,39 @@ export interface CashierDeps {
   now?: Clock
 }
 
-export const cashierDepsKey: InjectionKey<CashierDeps> = Symbol('cashierDeps')
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : ''
-}
-
-export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
+export function useCashier(options: CashierOptions = {}) {
   const route = useRoute()
   const router = useRouter()
-  const client = () => deps.client ?? payCenter()
-  const page = () => deps.location ?? window.location
-  const toast = (text: string) => getBridge().toast(text)
+  const isCurrent = useIsCurrentScreen()
+  const client = () => options.client ?? payCenter()
+  const page = () => options.location ?? window.location
+  const bridge = options.bridge ?? getBridge()
+  const toast = (text: string) => bridge.toast(text)
 
   const status = ref<CashierStatus>('loading')
-  const payInfo = shallowRef<PayInfo | null>(null)
   const secondsLeft = ref<number | null>(null)
   const returnDialogShown = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
-  let loadSeq = 0
+
+  // Every load starts from no order, so a late answer for another success id never shows.
+  const order = useLatestLoad<PayInfo | null, [string]>((id) => client().getPayInfo(id), {
+    initial: null,
+    clearOnRun: true,
+    onSuccess(info) {
+      if (!info || !findWechatWay(info)) {
+        status.value = 'error'
+        toast('暂无可用的微信支付方式')
+        return
+      }
+      status.value = 'ready'
+      startCountdown(info.expireTimeSecond)
+    },
+    onError(err) {
+      status.value = 'error'
+      toast(failureText(err, '支付信息加载失败'))
+    },
+  })
+  const payInfo = order.value
 
   const successId = computed(() => {
     const fromRoute = firstQueryText(route.query.success)
@@ -92,34 +111,18 @@ export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
   }
 
   async function load(): Promise<void> {
-    if (route.name !== 'cashier') return
-    const seq = ++loadSeq
+    if (!isCurrent.value) return
     stopCountdown()
-    payInfo.value = null
     secondsLeft.value = null
     status.value = 'loading'
     const id = successId.value
     if (!id) {
+      order.reset()
       status.value = 'error'
       toast('支付地址无效')
       return
     }
-    try {
-      const info = await client().getPayInfo(id)
-      if (seq !== loadSeq) return
-      payInfo.value = info
-      if (!findWechatWay(info)) {
-        status.value = 'error'
-        toast('暂无可用的微信支付方式')
-        return
-      }
-      status.value = 'ready'
-      startCountdown(info.expireTimeSecond)
-    } catch (err) {
-      if (seq !== loadSeq) return
-      status.value = 'error'
-      toast(errorText(err) || '支付信息加载失败')
-    }
+    await order.run(id)
   }
 
   async function pay(): Promise<void> {
@@ -127,24 +130,25 @@ export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
     const way = wechatWay.value
     if (!canPay.value || !info || !way) return
     const id = successId.value
-    const seq = loadSeq
+    // A reload meanwhile replaces the order on screen; its status is then its own.
+    const stillThisOrder = () => payInfo.value === info
     status.value = 'submitting'
     try {
-      const order = await client().doPay({ id, way })
-      if (order.type === 'mweb') {
+      const placed = await client().doPay({ id, way })
+      if (placed.type === 'mweb') {
         const returnUrl = buildCashierReturnUrl(page().href, id, info.successReturnUrl)
         // Written before leaving: the page view may come back as a fresh load.
-        saveWechatReturnMarker(info.successReturnUrl, id, deps.now)
-        await startWechatPayment(order, returnUrl, deps.win)
+        saveWechatReturnMarker(info.successReturnUrl, id, options.now)
+        await startWechatPayment(placed, returnUrl, options.win)
       } else {
-        await startWechatPayment(order, info.successReturnUrl, deps.win)
+        await startWechatPayment(placed, info.successReturnUrl, options.win)
       }
-      if (seq === loadSeq && currentStatus() === 'submitting') status.value = 'ready'
+      if (stillThisOrder() && currentStatus() === 'submitting') status.value = 'ready'
     } catch (err) {
       clearWechatReturnMarker()
       // The countdown may have run out while the payment was placed.
-      if (seq === loadSeq && currentStatus() !== 'expired') status.value = 'ready'
-      toast(errorText(err) || '支付失败，请稍后重试')
+      if (stillThisOrder() && currentStatus() !== 'expired') status.value = 'ready'
+      toast(failureText(err, '支付失败，请稍后重试'))
     }
   }
 
@@ -154,21 +158,21 @@ export function useCashier(deps: CashierDeps = inject(cashierDepsKey, {})) {
     const recordId =
       firstQueryText(route.query.recordId) ||
       extractRecordId(payInfo.value?.successReturnUrl) ||
-      takeRechargePending(deps.now)
-    await router.replace({ name: 'rechargeResult', query: recordId ? { recordId } : {} })
+      takeRechargePending(options.now)
+    await router.replace({ path: '/rechargeResult', query: recordId ? { recordId } : {} })
   }
 
   async function payAgain(): Promise<void> {
     returnDialogShown.value = false
     clearWechatReturnMarker()
-    await router.replace({ name: 'cashier', query: { success: successId.value } })
+    await router.replace({ path: route.path, query: { success: successId.value } })
     // The success id is unchanged, so the watcher below will not reload by itself.
     await load()
   }
 
   watch(successId, () => void load(), { immediate: true })
   watch(
-    () => route.name === 'cashier' && firstQueryText(route.query.paymentReturned) === '1',
+    () => isCurrent.value && firstQueryText(route.query.paymentReturned) === '1',
     (open) => {
       returnDialogShown.value = open
     },

@@ -1,48 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { RECHARGE_PENDING_KEY } from '@/payment'
+import { mountScreen } from '@/test/mountScreen'
 import Recharge from './Recharge.vue'
 import { filterAmountInput } from './useRecharge'
-import { KeptRouterView } from '@/test/KeptRouterView'
 
-const toast = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
 const operationRecharge = vi.fn()
 vi.mock('@/api/mine/recharge', () => ({
   operationRecharge: (...args: unknown[]) => operationRecharge(...args),
 }))
 
 async function open(path: string) {
-  const blank = { render: () => h('div', 'other') }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/wallet', name: 'wallet', component: blank },
-      { path: '/recharge', name: 'recharge', component: Recharge },
-      { path: '/cashier', name: 'cashier', component: blank },
-    ],
+  const { wrapper, router, toasts } = await mountScreen(Recharge, {
+    path: '/recharge',
+    at: path,
+    paths: ['/wallet', '/cashier'],
+    stubs: { TitleBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } },
   })
-  await router.push(path)
-  // Kept alive as in the app, so re-showing the screen is an activation.
-  const root = KeptRouterView
-  const wrapper = mount(root, {
-    global: {
-      plugins: [router],
-      stubs: { TitleBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } },
-    },
-  })
-  await flushPromises()
   const input = () => wrapper.get<HTMLInputElement>('input')
   const pay = () =>
     wrapper.findAll('button').find((b) => b.text().includes('确认支付') || b.text() === '处理中...')!
   const choices = () => wrapper.findAll('button[aria-pressed]')
-  return { wrapper, router, input, pay, choices }
+  return { wrapper, router, input, pay, choices, toasts }
 }
 
 beforeEach(() => {
-  toast.mockReset()
   operationRecharge.mockReset()
   localStorage.clear()
 })
@@ -72,7 +54,7 @@ describe('amount filter', () => {
 describe('recharge screen', () => {
   it('with type 3 and a minimum: fixed type, title, pre-filled amount, tip, and the minimum check', async () => {
     operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/cashier/PC1?from=app', recordId: 'R1' })
-    const { wrapper, router, input, pay } = await open('/recharge?type=3&minAmount=12.5')
+    const { wrapper, router, input, pay, toasts } = await open('/recharge?type=3&minAmount=12.5')
     expect(wrapper.findAll('h3').map((h3) => h3.element.textContent)).toEqual([
       ' 请选择充值金额 ',
       '请选择充值方式',
@@ -83,7 +65,7 @@ describe('recharge screen', () => {
 
     await input().setValue('12')
     await pay().trigger('click')
-    expect(toast).toHaveBeenCalledWith('请至少充值12.50元')
+    expect(toasts()).toContain('请至少充值12.50元')
     expect(operationRecharge).not.toHaveBeenCalled()
 
     await input().setValue('12.5')
@@ -151,11 +133,11 @@ describe('recharge screen', () => {
     ['a failure without text', async () => Promise.reject(new Error('')), '支付失败'],
   ])('%s toasts and stores nothing', async (_label, answer, message) => {
     operationRecharge.mockImplementation(answer)
-    const { router, input, pay } = await open('/recharge?type=1')
+    const { router, input, pay, toasts } = await open('/recharge?type=1')
     await input().setValue('20')
     await pay().trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(toasts()).toEqual([message])
     expect(localStorage.getItem(RECHARGE_PENDING_KEY)).toBeNull()
     expect(router.currentRoute.value.path).toBe('/recharge')
     expect(pay().text()).toBe('确认支付')
@@ -164,12 +146,12 @@ describe('recharge screen', () => {
   it('asks for an amount, and ignores a second tap while the order is created', async () => {
     let finish!: (v: unknown) => void
     operationRecharge.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
-    const { input, pay } = await open('/recharge?type=1')
+    const { input, pay, toasts } = await open('/recharge?type=1')
     await pay().trigger('click')
-    expect(toast).toHaveBeenCalledWith('请输入充值金额')
+    expect(toasts()).toEqual(['请输入充值金额'])
     await input().setValue('0')
     await pay().trigger('click')
-    expect(toast).toHaveBeenCalledTimes(2)
+    expect(toasts()).toHaveLength(2)
     await input().setValue('30')
     await pay().trigger('click')
     await pay().trigger('click')

@@ -1,10 +1,12 @@
 // The recharge screen's state: type and amount from the query, the amount filter, creating the order.
-import { computed, onActivated, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
-import { getBridge } from '@/bridge/methods'
+import { getBridge, type Bridge } from '@/bridge/methods'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText } from '@/api/values'
+import { failureText } from '@/components/notices'
+import { onReshown, useIsCurrentScreen } from '@/components/reentry'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 
@@ -35,14 +37,17 @@ function readMinAmount(value: string): number | null {
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) / 100 : null
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : ''
+export interface RechargeOptions {
+  /** The host bridge. Default: the method table. */
+  bridge?: Pick<Bridge, 'toast'>
 }
 
-export function useRecharge() {
+export function useRecharge(options: RechargeOptions = {}) {
   const route = useRoute()
   const router = useRouter()
-  const toast = (text: string) => getBridge().toast(text)
+  const isCurrent = useIsCurrentScreen()
+  const bridge = options.bridge ?? getBridge()
+  const toast = (text: string) => bridge.toast(text)
 
   const queryType = ref(1)
   const chosenType = ref(1)
@@ -104,7 +109,7 @@ export function useRecharge() {
       saveRechargePending(order.recordId || success)
       await router.push({ path: '/cashier', query: { success } })
     } catch (err) {
-      toast(errorText(err) || '支付失败')
+      toast(failureText(err, '支付失败'))
     } finally {
       submitting.value = false
     }
@@ -112,11 +117,11 @@ export function useRecharge() {
 
   readQuery()
   // Kept alive: every showing, and every query change while shown, starts from the query again.
-  onActivated(readQuery)
+  onReshown(readQuery)
   watch(
     () => route.fullPath,
     () => {
-      if (route.name === 'recharge') readQuery()
+      if (isCurrent.value) readQuery()
     },
   )
 

@@ -1,38 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { RECHARGE_PENDING_KEY } from '@/payment'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import RechargeResult from './RechargeResult.vue'
-import { KeptRouterView } from '@/test/KeptRouterView'
 
-const toast = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
 const getPayLog = vi.fn()
 vi.mock('@/api/mine/recharge', () => ({ getPayLog: (...args: unknown[]) => getPayLog(...args) }))
 
 const waiting = { status: 0, statusName: '', payUrl: 'https://pc.example/pay/P1' }
 
-async function open(path: string) {
-  const blank = { render: () => h('div', 'home') }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: blank },
-      { path: '/rechargeResult', name: 'rechargeResult', component: RechargeResult },
-    ],
-  })
-  await router.push(path)
-  const root = KeptRouterView
-  const stubs = {
-    TitleBar: {
-      props: ['title', 'onBack'],
-      template: '<button class="back" @click="onBack()">{{ title }}</button>',
+const open = (path: string) =>
+  mountScreen(RechargeResult, {
+    path: '/rechargeResult',
+    at: path,
+    paths: ['/'],
+    stubs: {
+      TitleBar: {
+        props: ['title', 'onBack'],
+        template: '<button class="back" @click="onBack()">{{ title }}</button>',
+      },
     },
-  }
-  const wrapper = mount(root, { global: { plugins: [router], stubs } })
-  return { wrapper, router }
-}
+  })
 
 /** Runs every attempt and wait of the poll. */
 async function settle() {
@@ -44,7 +32,6 @@ async function settle() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  toast.mockReset()
   getPayLog.mockReset()
   localStorage.clear()
 })
@@ -102,13 +89,13 @@ describe('recharge result', () => {
 
   it('stops polling once the screen is destroyed', async () => {
     getPayLog.mockResolvedValue(waiting)
-    const { wrapper } = await open('/rechargeResult?recordId=R1')
+    const { wrapper, toasts } = await open('/rechargeResult?recordId=R1')
     await vi.advanceTimersByTimeAsync(1000)
     expect(getPayLog).toHaveBeenCalledTimes(2)
     wrapper.unmount()
     await settle()
     expect(getPayLog).toHaveBeenCalledTimes(2)
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('makes no request without any record id and shows the failure picture with "待支付"', async () => {
@@ -143,23 +130,23 @@ describe('recharge result', () => {
       .mockRejectedValueOnce(new Error('first'))
       .mockResolvedValueOnce(null)
       .mockRejectedValue(new Error('网络不可用'))
-    const { wrapper } = await open('/rechargeResult?recordId=R1')
+    const { wrapper, toasts } = await open('/rechargeResult?recordId=R1')
     await settle()
     expect(getPayLog).toHaveBeenCalledTimes(8)
-    expect(toast).toHaveBeenCalledWith('网络不可用')
+    expect(toasts()).toEqual(['网络不可用'])
     expect(wrapper.get('h2').text()).toBe('支付失败')
   })
 
   it('refuses to leave for a pay address that is not http(s)', async () => {
     getPayLog.mockResolvedValue({ status: 0, statusName: '', payUrl: 'javascript:alert(1)' })
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
-    const { wrapper } = await open('/rechargeResult?recordId=R1')
+    const { wrapper, toasts } = await open('/rechargeResult?recordId=R1')
     await settle()
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '去支付')!
       .trigger('click')
-    expect(toast).toHaveBeenCalledWith('支付跳转地址无效')
+    expect(toasts()).toEqual(['支付跳转地址无效'])
     expect(assign).not.toHaveBeenCalled()
   })
 
@@ -173,5 +160,19 @@ describe('recharge result', () => {
     await router.replace('/rechargeResult?recordId=R2')
     await settle()
     expect(getPayLog.mock.calls).toEqual([['R1'], ['R2']])
+  })
+
+  it('keeps the outcome of the latest record when the older poll answers last', async () => {
+    const older = deferred<unknown>()
+    getPayLog.mockImplementation((id: string) =>
+      id === 'R1' ? older.promise : Promise.resolve({ status: 1, statusName: '', payUrl: '' }),
+    )
+    const { wrapper, router } = await open('/rechargeResult?recordId=R1')
+    await router.replace('/rechargeResult?recordId=R2')
+    await settle()
+    older.resolve({ status: 2, statusName: '', payUrl: 'https://pc.example/pay/P1' })
+    await settle()
+    expect(wrapper.get('h2').text()).toBe('支付成功！')
+    expect(wrapper.text()).not.toContain('去支付')
   })
 })

@@ -1,21 +1,37 @@
 // The recharge result: finds its record and polls the pay log until it settles.
 import { firstQueryText } from '@/api/values'
-import { computed, onBeforeUnmount, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
-import { getBridge } from '@/bridge/methods'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { failureText } from '@/components/notices'
+import { useIsCurrentScreen } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
 import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
 
 export const PAY_LOG_ATTEMPTS = 8
 export const PAY_LOG_INTERVAL_MS = 1000
 
-export interface RechargeResultDeps {
+export interface RechargeResultOptions {
+  /** The host bridge, default the method table. */
+  bridge?: Pick<Bridge, 'toast'>
   now?: Clock
   navigator?: { assign(url: string): void }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : ''
+interface Outcome {
+  status: number
+  statusText: string
+  payUrl: string
+}
+
+const WAITING: Outcome = { status: 0, statusText: '待支付', payUrl: '' }
+const NO_RECORD: Outcome = { status: 2, statusText: '待支付', payUrl: '' }
+const FAILED: Outcome = { status: 2, statusText: '支付失败', payUrl: '' }
+
+/** Set once a newer query or the screen's end makes a running poll pointless. */
+interface PollStop {
+  stopped: boolean
 }
 
 function statusTextOf(log: PayLog): string {
@@ -23,63 +39,43 @@ function statusTextOf(log: PayLog): string {
   return log.status === 1 ? '支付成功！' : log.status === 2 ? '支付失败' : '待支付'
 }
 
-export function useRechargeResult(deps: RechargeResultDeps = {}) {
+export function useRechargeResult(options: RechargeResultOptions = {}) {
   const route = useRoute()
   const router = useRouter()
-  const toast = (text: string) => getBridge().toast(text)
+  const isCurrent = useIsCurrentScreen()
+  const bridge = options.bridge ?? getBridge()
+  const toast = (text: string) => bridge.toast(text)
 
-  const status = ref(0)
-  const statusText = ref('待支付')
-  const payUrl = ref('')
-  const loading = ref(true)
-  let alive = true
-  let run = 0
   let shownRecordId = ''
+  let stop: PollStop = { stopped: true }
 
-  const paid = computed(() => status.value === 1)
-  const title = computed(() => (paid.value ? '支付成功！' : statusText.value))
-  const canPayAgain = computed(() => payUrl.value !== '' && !paid.value)
-
-  const current = (gen: number) => alive && gen === run
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-  async function poll(recordId: string, gen: number): Promise<void> {
-    let gotRecord = false
+  async function poll(recordId: string, until: PollStop): Promise<Outcome> {
+    let found: Outcome | null = null
     let lastError: unknown = null
-    for (let attempt = 1; attempt <= PAY_LOG_ATTEMPTS && current(gen); attempt++) {
+    for (let attempt = 1; attempt <= PAY_LOG_ATTEMPTS && !until.stopped; attempt++) {
       try {
         const log = await getPayLog(recordId)
-        if (!current(gen)) return
         if (log) {
-          gotRecord = true
-          status.value = log.status
-          statusText.value = statusTextOf(log)
-          payUrl.value = log.payUrl
-          if (log.status !== 0) return
+          found = { status: log.status, statusText: statusTextOf(log), payUrl: log.payUrl }
+          if (log.status !== 0) return found
         }
       } catch (err) {
         lastError = err
       }
       if (attempt < PAY_LOG_ATTEMPTS) await wait(PAY_LOG_INTERVAL_MS)
     }
-    if (!gotRecord && lastError !== null) throw lastError
+    if (!found && lastError !== null) throw lastError
+    return found ?? WAITING
   }
 
-  async function start(): Promise<void> {
-    const gen = ++run
-    status.value = 0
-    statusText.value = '待支付'
-    payUrl.value = ''
-    loading.value = true
+  async function findAndPoll(until: PollStop): Promise<Outcome> {
     let recordId = firstQueryText(route.query.recordId)
     const fromQuery = recordId !== ''
-    if (!fromQuery) recordId = takeRechargePending(deps.now)
+    if (!fromQuery) recordId = takeRechargePending(options.now)
     shownRecordId = recordId
-    if (!recordId) {
-      status.value = 2
-      loading.value = false
-      return
-    }
+    if (!recordId) return NO_RECORD
     if (fromQuery) {
       clearRechargePendingIfSame(recordId)
     } else {
@@ -89,22 +85,34 @@ export function useRechargeResult(deps: RechargeResultDeps = {}) {
         .catch((err: unknown) => err)
       if (!isNavigationFailure(failure) && !(failure instanceof Error)) clearRechargePendingIfSame(recordId)
     }
-    try {
-      await poll(recordId, gen)
-    } catch (err) {
-      if (!current(gen)) return
-      toast(errorText(err) || '查询支付状态失败')
-      status.value = 2
-      statusText.value = '支付失败'
-    }
-    if (current(gen)) loading.value = false
+    return poll(recordId, until)
+  }
+
+  const result = useLatestLoad(findAndPoll, {
+    initial: WAITING,
+    clearOnRun: true,
+    onError: (err) => toast(failureText(err, '查询支付状态失败')),
+  })
+
+  const outcome = computed(() => (result.error.value === undefined ? result.value.value : FAILED))
+  const status = computed(() => outcome.value.status)
+  const statusText = computed(() => outcome.value.statusText)
+  const payUrl = computed(() => outcome.value.payUrl)
+  const paid = computed(() => status.value === 1)
+  const title = computed(() => (paid.value ? '支付成功！' : statusText.value))
+  const canPayAgain = computed(() => payUrl.value !== '' && !paid.value)
+
+  function start(): void {
+    stop.stopped = true
+    stop = { stopped: false }
+    void result.run(stop)
   }
 
   function payAgain(): void {
     try {
-      redirectTo(payUrl.value, deps.navigator)
+      redirectTo(payUrl.value, options.navigator)
     } catch (err) {
-      toast(errorText(err) || '支付跳转地址无效')
+      toast(failureText(err, '支付跳转地址无效'))
     }
   }
 
@@ -112,17 +120,18 @@ export function useRechargeResult(deps: RechargeResultDeps = {}) {
     void router.replace('/')
   }
 
-  void start()
+  start()
   // Kept alive: a later payment in the same page view opens this instance with another record id.
   watch(
-    () => (route.name === 'rechargeResult' ? firstQueryText(route.query.recordId) : ''),
+    () => (isCurrent.value ? firstQueryText(route.query.recordId) : ''),
     (recordId) => {
-      if (recordId && recordId !== shownRecordId) void start()
+      if (recordId && recordId !== shownRecordId) start()
     },
   )
   onBeforeUnmount(() => {
-    alive = false
+    stop.stopped = true
+    result.reset()
   })
 
-  return { status, statusText, payUrl, loading, paid, title, canPayAgain, payAgain, goHome }
+  return { status, statusText, payUrl, loading: result.loading, paid, title, canPayAgain, payAgain, goHome }
 }

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { apiGet, apiPost } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import Wallet from './Wallet.vue'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
-const toast = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
 
 const BOUND = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
 
@@ -26,31 +24,19 @@ const amounts = (withdrawableBalance: unknown) => ({
   depositBalance: 500,
 })
 
-async function mountWallet(): Promise<{ wrapper: ReturnType<typeof mount>; router: Router }> {
-  const page = { template: '<div />' }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/wallet', '/recharge', '/receiving-account', '/withdrawal-result', '/capital-flow'].map(
-      (path) => ({
-        path,
-        name: path.slice(1),
-        component: page,
-      }),
-    ),
+const mountWallet = () =>
+  mountScreen(Wallet, {
+    path: '/wallet',
+    paths: ['/recharge', '/receiving-account', '/withdrawal-result', '/capital-flow'],
   })
-  await router.push('/wallet')
-  const wrapper = mount(Wallet, { global: { plugins: [router], stubs: { TitleBar: true } } })
-  await flushPromises()
-  return { wrapper, router }
-}
 
-const tap = async (wrapper: ReturnType<typeof mount>, test: string): Promise<void> => {
+const tap = async (wrapper: VueWrapper, test: string): Promise<void> => {
   await wrapper.get(`[data-test="${test}"]`).trigger('click')
   await flushPromises()
 }
 
 // The kit renders a dialog on first opening and then hides it with display: none.
-const dialogOpen = (wrapper: ReturnType<typeof mount>, selector = '.withdraw-dialog'): boolean => {
+const dialogOpen = (wrapper: VueWrapper, selector = '.withdraw-dialog'): boolean => {
   const dialog = wrapper.find(selector)
   return dialog.exists() && (dialog.element as HTMLElement).style.display !== 'none'
 }
@@ -59,13 +45,12 @@ describe('Wallet', () => {
   beforeEach(() => {
     vi.mocked(apiGet).mockReset()
     vi.mocked(apiPost).mockReset()
-    toast.mockReset()
   })
 
   it('shows -- while the amounts load and reloads on every return to the route', async () => {
     let release: (value: unknown) => void = () => {}
     vi.mocked(apiGet).mockImplementation(() => new Promise((resolve) => (release = resolve)))
-    const { wrapper, router } = await mountWallet()
+    const { wrapper, go } = await mountWallet()
     expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('--')
     release(amounts(88))
     await flushPromises()
@@ -75,13 +60,26 @@ describe('Wallet', () => {
       ),
     ).toEqual(['88.00', '156.00', '23560.80', '500.00'])
 
-    await router.push('/capital-flow')
-    await router.push('/wallet')
+    await go('/capital-flow')
+    await go('/wallet')
     expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('--')
     release(amounts(40))
     await flushPromises()
     expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('40.00')
     expect(apiGet).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the amounts of the latest load when an older one answers last', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()]
+    vi.mocked(apiGet).mockImplementation(() => answers[vi.mocked(apiGet).mock.calls.length - 1]!.promise)
+    const { wrapper, go } = await mountWallet()
+    await go('/capital-flow')
+    await go('/wallet')
+    answers[1]!.resolve(amounts(40))
+    await flushPromises()
+    answers[0]!.resolve(amounts(88))
+    await flushPromises()
+    expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('40.00')
   })
 
   it.each([
@@ -129,18 +127,18 @@ describe('Wallet', () => {
   describe('withdrawal start', () => {
     it('checks the bank account before the balance', async () => {
       serve({ amounts: new Error('服务繁忙'), bank: null })
-      const { wrapper, router } = await mountWallet()
+      const { wrapper, router, toasts } = await mountWallet()
       await tap(wrapper, 'withdraw')
-      expect(toast.mock.calls).toEqual([['请先完善收款银行账户']])
+      expect(toasts()).toEqual(['请先完善收款银行账户'])
       expect(router.currentRoute.value.path).toBe('/receiving-account')
     })
 
     it('answers a failed amounts load with no withdrawable balance once the bank is complete', async () => {
       serve({ amounts: new Error('服务繁忙'), bank: BOUND })
-      const { wrapper } = await mountWallet()
+      const { wrapper, toasts } = await mountWallet()
       expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('0.00')
       await tap(wrapper, 'withdraw')
-      expect(toast.mock.calls).toEqual([['当前无可提现余额']])
+      expect(toasts()).toEqual(['当前无可提现余额'])
       expect(dialogOpen(wrapper)).toBe(false)
     })
 
@@ -149,9 +147,9 @@ describe('Wallet', () => {
       [new Error(''), '获取收款银行账户失败'],
     ])('toasts a failed bank read (%s)', async (error, message) => {
       serve({ amounts: amounts(100), bank: error })
-      const { wrapper } = await mountWallet()
+      const { wrapper, toasts } = await mountWallet()
       await tap(wrapper, 'withdraw')
-      expect(toast.mock.calls).toEqual([[message]])
+      expect(toasts()).toEqual([message])
       expect(dialogOpen(wrapper)).toBe(false)
     })
   })
@@ -165,18 +163,18 @@ describe('Wallet', () => {
       return mounted
     }
 
-    const type = async (wrapper: ReturnType<typeof mount>, text: string) => {
+    const type = async (wrapper: VueWrapper, text: string) => {
       await wrapper.get('[data-test="withdraw-amount"]').setValue(text)
       return (wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value
     }
 
     it('writes the filtered text back into the field', async () => {
-      const { wrapper } = await openDialog()
+      const { wrapper, toasts } = await openDialog()
       expect(await type(wrapper, 'abc1.2x35')).toBe('1.23')
       expect(await type(wrapper, '1.23x')).toBe('1.23')
       expect(await type(wrapper, '.5')).toBe('')
       await tap(wrapper, 'withdraw-confirm')
-      expect(toast).toHaveBeenLastCalledWith('提现金额最多保留两位小数')
+      expect(toasts().at(-1)).toBe('提现金额最多保留两位小数')
       expect(apiPost).not.toHaveBeenCalled()
     })
 
@@ -193,10 +191,10 @@ describe('Wallet', () => {
     })
 
     it('refuses more than the balance', async () => {
-      const { wrapper } = await openDialog()
+      const { wrapper, toasts } = await openDialog()
       await type(wrapper, '100.01')
       await tap(wrapper, 'withdraw-confirm')
-      expect(toast).toHaveBeenLastCalledWith('提现金额不能超过可提现余额')
+      expect(toasts().at(-1)).toBe('提现金额不能超过可提现余额')
       expect(apiPost).not.toHaveBeenCalled()
     })
 
@@ -218,10 +216,10 @@ describe('Wallet', () => {
 
     it('keeps the dialog and the amount open for a retry when the server refuses', async () => {
       vi.mocked(apiPost).mockRejectedValue(new Error('今日提现次数已达上限'))
-      const { wrapper, router } = await openDialog()
+      const { wrapper, router, toasts } = await openDialog()
       await type(wrapper, '20')
       await tap(wrapper, 'withdraw-confirm')
-      expect(toast).toHaveBeenLastCalledWith('今日提现次数已达上限')
+      expect(toasts().at(-1)).toBe('今日提现次数已达上限')
       expect(dialogOpen(wrapper)).toBe(true)
       expect((wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value).toBe('20')
       expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('确认')

@@ -1,8 +1,11 @@
 // The wallet's state: amounts reloaded on every return to the route, the explanations and the withdrawal road.
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
-import { getBridge } from '@/bridge/methods'
+import { computed, reactive } from 'vue'
+import { useRouter } from 'vue-router'
+import { getBridge, type Bridge } from '@/bridge/methods'
 import { parseNumber } from '@/api/values'
+import { failureText } from '@/components/notices'
+import { onReshown } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   capitalTake,
   emptyWalletAmounts,
@@ -63,36 +66,28 @@ export function arrearsOf(balanceText: string): number {
   return Number.isFinite(n) && n < 0 ? Math.abs(n) : 0
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
+export interface WalletOptions {
+  /** The host bridge. Default: the method table. */
+  bridge?: Pick<Bridge, 'toast'>
 }
 
-export function useWallet() {
-  const route = useRoute()
+export function useWallet(options: WalletOptions = {}) {
   const router = useRouter()
-  const toast = (text: string): void => getBridge().toast(text)
+  const bridge = options.bridge ?? getBridge()
+  const toast = (text: string): void => bridge.toast(text)
 
-  const amounts = shallowRef<WalletAmounts>(emptyWalletAmounts())
-  const loading = ref(false)
-  let loadSeq = 0
+  // The amounts load never fails: a failed read gives the empty amounts.
+  const {
+    value: amounts,
+    loading,
+    run,
+  } = useLatestLoad(loadWalletAmounts, {
+    initial: emptyWalletAmounts(),
+  })
+  const load = async (): Promise<void> => void (await run())
 
-  async function load(): Promise<void> {
-    const seq = ++loadSeq
-    loading.value = true
-    const next = await loadWalletAmounts()
-    // An older load finishing last must not overwrite fresher amounts.
-    if (seq !== loadSeq) return
-    amounts.value = next
-    loading.value = false
-  }
-
-  watch(
-    () => route.name,
-    (name) => {
-      if (name === 'wallet') void load()
-    },
-    { immediate: true },
-  )
+  void load()
+  onReshown(() => void load())
 
   const display = computed<WalletAmounts>(() =>
     loading.value
@@ -133,7 +128,7 @@ export function useWallet() {
       try {
         account = await getDriverBank()
       } catch (error) {
-        toast(messageOf(error, '获取收款银行账户失败'))
+        toast(failureText(error, '获取收款银行账户失败'))
         return
       }
       if (!isBankAccountComplete(account)) {
@@ -166,7 +161,7 @@ export function useWallet() {
       withdraw.show = false
       void router.replace('/withdrawal-result')
     } catch (error) {
-      toast(messageOf(error, '提现失败'))
+      toast(failureText(error, '提现失败'))
     } finally {
       withdraw.submitting = false
     }

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { apiGet } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import WithdrawalDetail from './WithdrawalDetail.vue'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
-const toast = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ toast }) }))
 
 const FAILED = {
   withdrawalAmount: 300,
@@ -20,26 +18,13 @@ const FAILED = {
   withdrawalTime: '2024-05-20 10:15:30',
 }
 
-async function openAt(path: string): Promise<{ wrapper: ReturnType<typeof mount>; router: Router }> {
-  const page = { template: '<div />' }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/withdrawal-detail', name: 'withdrawal-detail', component: page },
-      { path: '/capital-flow', name: 'capital-flow', component: page },
-    ],
-  })
-  await router.push(path)
-  const wrapper = mount(WithdrawalDetail, { global: { plugins: [router], stubs: { TitleBar: true } } })
-  await flushPromises()
-  return { wrapper, router }
-}
+const openAt = (at: string) =>
+  mountScreen(WithdrawalDetail, { path: '/withdrawal-detail', at, paths: ['/capital-flow'] })
 
 describe('WithdrawalDetail', () => {
   beforeEach(() => {
     vi.mocked(apiGet).mockReset()
     vi.mocked(showToast).mockReset()
-    toast.mockReset()
   })
 
   it('asks for nothing without a withdrawId', async () => {
@@ -72,13 +57,10 @@ describe('WithdrawalDetail', () => {
 
   it('drops its record when left and loads again on the next opening', async () => {
     vi.mocked(apiGet).mockResolvedValue({ ...FAILED, withdrawalStatus: 2 })
-    const { wrapper, router } = await openAt('/withdrawal-detail?withdrawId=W2')
+    const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W2')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('+300.00')
-    await router.push('/capital-flow')
-    await flushPromises()
-    expect(wrapper.text()).toContain('暂无详情')
-    await router.push('/withdrawal-detail?withdrawId=W2&bizType=6')
-    await flushPromises()
+    await go('/capital-flow')
+    await go('/withdrawal-detail?withdrawId=W2&bizType=6')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('-300.00')
     expect(apiGet).toHaveBeenCalledTimes(2)
   })
@@ -86,11 +68,23 @@ describe('WithdrawalDetail', () => {
   it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
     let fail: (error: Error) => void = () => {}
     vi.mocked(apiGet).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)))
-    const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W9')
+    const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     expect(wrapper.text()).toContain('加载中...')
     fail(new Error(''))
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('提现详情加载失败')
+    expect(toasts()).toEqual(['提现详情加载失败'])
     expect(wrapper.text()).toContain('暂无详情')
+  })
+
+  it('shows the record of the latest withdrawId when the older one answers last', async () => {
+    const older = deferred<unknown>()
+    vi.mocked(apiGet).mockImplementation((path: string) =>
+      path.endsWith('/W1') ? older.promise : Promise.resolve({ ...FAILED, withdrawalStatus: 2 }),
+    )
+    const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W1')
+    await go('/withdrawal-detail?withdrawId=W2&bizType=6')
+    older.resolve(FAILED)
+    await flushPromises()
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('-300.00')
   })
 })

@@ -1,46 +1,34 @@
-// The withdrawal detail follows the current route's withdrawId, so a hidden kept screen drops its record.
-import { computed, ref, shallowRef, watch } from 'vue'
+// The withdrawal detail follows its route's withdrawId; a hidden kept screen drops its record.
+import { computed } from 'vue'
 import { useRoute } from 'vue-router'
-import { getBridge } from '@/bridge/methods'
-import { toText } from '@/api/values'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { firstQueryText } from '@/api/values'
 import { getWithdrawalInfo, toWithdrawalView, type WithdrawalRecord } from '@/api/mine/withdrawal'
+import { failureText } from '@/components/notices'
+import { useQueryKey } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
 
-const queryText = (value: unknown): string => toText(Array.isArray(value) ? value[0] : value)
+export interface WithdrawalDetailOptions {
+  /** The host bridge, default the method table. */
+  bridge?: Pick<Bridge, 'toast'>
+}
 
-export function useWithdrawalDetail() {
+export function useWithdrawalDetail(options: WithdrawalDetailOptions = {}) {
   const route = useRoute()
-  const loading = ref(true)
-  const record = shallowRef<WithdrawalRecord | null>(null)
-  let seq = 0
+  const bridge = options.bridge ?? getBridge()
+  const detail = useLatestLoad<WithdrawalRecord | null, [string]>(getWithdrawalInfo, {
+    initial: null,
+    clearOnRun: true,
+    onError: (error) => bridge.toast(failureText(error, '提现详情加载失败')),
+  })
 
-  async function load(withdrawId: string): Promise<void> {
-    const mine = ++seq
-    record.value = null
-    if (!withdrawId) {
-      loading.value = false
-      return
-    }
-    loading.value = true
-    try {
-      const answer = await getWithdrawalInfo(withdrawId)
-      if (mine === seq) record.value = answer
-    } catch (error) {
-      if (mine === seq)
-        getBridge().toast(error instanceof Error && error.message ? error.message : '提现详情加载失败')
-    } finally {
-      if (mine === seq) loading.value = false
-    }
-  }
-
-  watch(
-    () => queryText(route.query.withdrawId),
-    (withdrawId) => void load(withdrawId),
-    { immediate: true },
-  )
+  useQueryKey('withdrawId', (withdrawId) => (withdrawId ? void detail.run(withdrawId) : detail.reset()), {
+    resetWhenHidden: true,
+  })
 
   const view = computed(() =>
-    record.value ? toWithdrawalView(record.value, queryText(route.query.bizType)) : null,
+    detail.value.value ? toWithdrawalView(detail.value.value, firstQueryText(route.query.bizType)) : null,
   )
 
-  return { loading, view }
+  return { loading: detail.loading, view }
 }
