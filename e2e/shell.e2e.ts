@@ -105,6 +105,21 @@ test('an address outside the route table shows the home', async ({ page }) => {
   expect(await visitedPaths(page)).toEqual(['/'])
 })
 
+for (const variant of ['#/wallet/', '#/WALLET', '#/Setting?x=1']) {
+  test(`a variant of a route's path (${variant}) shows the home, not a second copy of the screen`, async ({
+    page,
+  }) => {
+    await openModule(page, variant, { host: true })
+    await expect(page).toHaveTitle('个人中心')
+    await expect(page).toHaveURL(/#\/$/)
+    expect(await visitedPaths(page)).toEqual(['/'])
+    await push(page, variant.slice(1))
+    await settled(page)
+    await expect(page).toHaveURL(/#\/$/)
+    expect(await visitedPaths(page)).toEqual(['/'])
+  })
+}
+
 test('every route opens with its own title', async ({ page }) => {
   test.setTimeout(60_000)
   await openModule(page, '#/', { host: true })

@@ -69,6 +69,9 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   const doc = options.document ?? document
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
+    // One address per screen: "/Wallet" or "/wallet/" would record a variant and keep a second copy alive.
+    strict: true,
+    sensitive: true,
     // Screens share the window's scroll: a new page starts at the top, a step back finds its place again.
     scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
     routes: [
