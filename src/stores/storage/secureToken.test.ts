@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kvGet, kvGetJson, kvRemove, kvSet, kvSetJson, type KvStorage } from './kv'
-import { createTokenVault, type CryptoKeyStore } from './secureToken'
+import { createTokenVault, indexedDbKeyStore, type CryptoKeyStore, type StoredToken } from './secureToken'
 
 /** Stands in for IndexedDB: keeps the CryptoKey object as structured cloning would. */
 function memoryKeyStore(): CryptoKeyStore & { key: CryptoKey | null } {
@@ -88,6 +88,45 @@ describe('encrypted credential', () => {
     localStorage.setItem('tokenValue', 'Bearer abc123')
     expect(await createTokenVault({ keyStore }).loadToken()).toEqual({ name: 'Authorization', value: '' })
     expect(localStorage.getItem('tokenValue')).toBeNull()
+  })
+
+  it.each([
+    ['no key yet', () => ({ keyStore: memoryKeyStore() })],
+    ['no Web Crypto', () => ({ subtle: null, keyStore: memoryKeyStore() })],
+    ['no IndexedDB', () => ({ keyStore: null })],
+  ])('removes a credential an older build left in clear at start, with %s', async (_label, options) => {
+    localStorage.setItem('tokenName', 'Authorization')
+    localStorage.setItem('tokenValue', 'Bearer abc123')
+    localStorage.setItem('openId', 'o-1')
+    expect(await createTokenVault(options()).loadToken()).toEqual({ name: '', value: '' })
+    expect(storedTexts()).toEqual(['openId=o-1'])
+  })
+
+  it('gives up on an IndexedDB that never answers its open and keeps the credential in memory', async () => {
+    const timers: { fn: () => void; ms: number }[] = []
+    let opens = 0
+    const stalling = {
+      open: () => {
+        opens += 1
+        return {}
+      },
+    } as unknown as IDBFactory
+    const keyStore = indexedDbKeyStore(stalling, { setTimer: (fn, ms) => timers.push({ fn, ms }) })
+    const vault = createTokenVault({ keyStore })
+    let loaded: StoredToken | undefined
+    void vault.loadToken().then((token) => (loaded = token))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(loaded).toBeUndefined()
+
+    expect(timers.map(({ ms }) => ms)).toEqual([1500])
+    timers[0]?.fn()
+    await vi.waitFor(() => expect(loaded).toEqual({ name: '', value: '' }))
+    // from now on the page counts as having no IndexedDB: no second wait, nothing written
+    await vault.saveToken('Authorization', 'Bearer abc123')
+    expect(await vault.loadToken()).toEqual({ name: 'Authorization', value: 'Bearer abc123' })
+    expect(await createTokenVault({ keyStore }).loadToken()).toEqual({ name: '', value: '' })
+    expect(opens).toBe(1)
+    expect(storedTexts()).toEqual([])
   })
 
   it.each([

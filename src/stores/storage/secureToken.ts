@@ -43,16 +43,49 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+export interface IndexedDbKeyStoreOptions {
+  /** How long the database may take to open before the page is treated as having none. Default 1500 ms. */
+  openTimeoutMs?: number
+  /** Default: the global setTimeout. */
+  setTimer?: (fn: () => void, ms: number) => unknown
+}
+
 /** IndexedDB key store: CryptoKey objects survive structured cloning without becoming extractable. */
-export function indexedDbKeyStore(idb: IDBFactory): CryptoKeyStore {
+export function indexedDbKeyStore(idb: IDBFactory, options: IndexedDbKeyStoreOptions = {}): CryptoKeyStore {
+  const openTimeoutMs = options.openTimeoutMs ?? 1500
+  const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   let db: Promise<IDBDatabase> | null = null
+  // Some web views never answer the open request: after the time limit the page counts as having no
+  // IndexedDB for its whole life, so the login state is not held up by it again.
+  let stalled = false
   const open = (): Promise<IDBDatabase> => {
+    if (stalled) return Promise.reject(new Error('IndexedDB unavailable'))
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = idb.open(KEY_DB, 1)
+      let settled = false
+      setTimer(() => {
+        if (settled) return
+        settled = true
+        stalled = true
+        reject(new Error('IndexedDB open timed out'))
+      }, openTimeoutMs)
       req.onupgradeneeded = () => req.result.createObjectStore(KEY_DB_STORE)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
-      req.onblocked = () => reject(new Error('IndexedDB blocked'))
+      req.onsuccess = () => {
+        if (settled) {
+          req.result.close()
+          return
+        }
+        settled = true
+        resolve(req.result)
+      }
+      req.onerror = () => {
+        settled = true
+        reject(req.error ?? new Error('IndexedDB open failed'))
+      }
+      req.onblocked = () => {
+        settled = true
+        reject(new Error('IndexedDB blocked'))
+      }
     }).catch((error: unknown) => {
       db = null
       throw error
@@ -211,6 +244,16 @@ export function createTokenVault(options: TokenVaultOptions = {}): TokenVault {
     }
   }
 
+  // Entries that are not our ciphertext were left in clear by an older build: they go at every start,
+  // whether or not a key exists yet and even without Web Crypto.
+  function removeClearEntries(): void {
+    const target = readStorage()
+    for (const entryKey of [TOKEN_NAME_KEY, TOKEN_VALUE_KEY]) {
+      const text = kvGet(entryKey, target)
+      if (text !== null && !parseEntry(text)) kvRemove(entryKey, target)
+    }
+  }
+
   function removeEntries(): void {
     kvRemove(TOKEN_NAME_KEY, readStorage())
     kvRemove(TOKEN_VALUE_KEY, readStorage())
@@ -241,6 +284,7 @@ export function createTokenVault(options: TokenVaultOptions = {}): TokenVault {
     },
 
     async loadToken() {
+      removeClearEntries()
       // What this page saved is the truth for this page; ciphertext matters after a reload.
       if (!persistent || memory.name || memory.value) return { ...memory }
       try {
