@@ -110,12 +110,16 @@ describe('redirectTo', () => {
     expect(nav.assign).not.toHaveBeenCalled()
   })
 
-  it.each(['https://wx.example/pay?a=1', 'HTTP://localhost:5173/#/rechargeResult?recordId=1'])(
-    'leaves for %s',
-    (address) => {
-      const nav = { assign: vi.fn() }
-      redirectTo(address, nav)
-      expect(nav.assign).toHaveBeenCalledWith(address)
-    },
-  )
+  it.each([
+    ['https://wx.example/pay?a=1', 'https://wx.example/pay?a=1'],
+    ['HTTP://localhost:5173/#/rechargeResult?recordId=1', 'http://localhost:5173/#/rechargeResult?recordId=1'],
+    // read relative to an https page these would stay inside the module's own host
+    ['https:evil.example/pay', 'https://evil.example/pay'],
+    ['https:/evil.example', 'https://evil.example/'],
+    [' https:\\evil.example ', 'https://evil.example/'],
+  ])('leaves for %s as the address it was checked as', (address, assigned) => {
+    const nav = { assign: vi.fn() }
+    redirectTo(address, nav)
+    expect(nav.assign).toHaveBeenCalledWith(assigned)
+  })
 })

@@ -70,17 +70,24 @@ export function buildRechargeResultUrl(
   return `${base}#/rechargeResult?recordId=`
 }
 
+function leavableUrl(address: string): URL | null {
+  const url = parseAbsolute(address)
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url : null
+}
+
 /** Only absolute http(s) addresses may take the page view out of the module. */
 export function isLeavableAddress(address: string): boolean {
-  const url = parseAbsolute(address)
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:')
+  return leavableUrl(address) !== null
 }
 
 /** Sends the whole page view to the address, leaving the module. */
 export function redirectTo(address: unknown, navigator: PageNavigator = window.location): void {
   const text = typeof address === 'string' ? address.trim() : ''
-  if (!text || !isLeavableAddress(text)) throw new Error(INVALID_REDIRECT_TEXT)
-  navigator.assign(text)
+  const url = text ? leavableUrl(text) : null
+  if (!url) throw new Error(INVALID_REDIRECT_TEXT)
+  // The parsed form, never the raw text: "https:evil.example" parses as absolute but a page would
+  // resolve the raw text against its own address.
+  navigator.assign(url.href)
 }
 
 /** Adds `redirect_url` to a WeChat Pay H5 address (https on the H5 host only); other addresses pass unchanged. */
