@@ -61,6 +61,9 @@ export function parseResponseBody(body: unknown, headers?: unknown): unknown {
   }
 }
 
+/** The failure of a host reply that carries no HTTP status at all. */
+export const NO_STATUS_TEXT = '请求失败：服务器未返回状态码'
+
 function statusOf(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value
   // a host that writes the status as text is still understood
@@ -97,9 +100,9 @@ export function settleBridgeResponse(
     status !== undefined && status >= 400 && status < 500
       ? AxiosError.ERR_BAD_REQUEST
       : AxiosError.ERR_BAD_RESPONSE
-  return Promise.reject(
-    new AxiosError('Request failed with status code ' + toText(status), code, config, request, response),
-  )
+  // Without a status the usual text would end in nothing.
+  const message = status === undefined ? NO_STATUS_TEXT : 'Request failed with status code ' + toText(status)
+  return Promise.reject(new AxiosError(message, code, config, request, response))
 }
 
 /** Text stays text, anything else goes as JSON; no body when there is none. */

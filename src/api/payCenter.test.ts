@@ -104,11 +104,14 @@ describe('PayCenterClient', () => {
     [{ code: 0, data: null }, '支付中心请求失败'],
     [{ code: '0', data: {} }, '支付中心请求失败'],
     ['<html>gateway</html>', '支付中心请求失败'],
+    [{ code: 500, message: { text: '订单不存在' } }, '支付中心请求失败'],
+    [{ code: 500, message: '单'.repeat(300) }, '单'.repeat(119) + '…'],
   ])('fails on the envelope %j with %s', async (body, message) => {
     const { adapter } = fakeAdapter(body)
-    await expect(
-      new PayCenterClient({ baseUrl: 'https://pc.example', adapter }).getPayInfo('P1'),
-    ).rejects.toThrow(message)
+    const failure = await new PayCenterClient({ baseUrl: 'https://pc.example', adapter })
+      .getPayInfo('P1')
+      .catch((error: unknown) => error)
+    expect(failure).toMatchObject({ message })
   })
 
   it('keeps the transport failure text', async () => {

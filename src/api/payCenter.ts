@@ -2,6 +2,7 @@
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
 import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
+import { messageText } from '@/api/values'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { payCenterDevBase, payCenterHost } from '@/config'
 import { kvGet } from '@/stores/storage/kv'
@@ -84,7 +85,7 @@ export function unwrapPayCenterEnvelope(body: unknown): unknown {
   const rec = asRecord(body)
   const code = rec?.code
   if (rec && (code === 0 || code === 200) && rec.data !== undefined && rec.data !== null) return rec.data
-  const message = typeof rec?.message === 'string' && rec.message.trim() ? rec.message : '支付中心请求失败'
+  const message = messageText(rec?.message) || '支付中心请求失败'
   throw new Error(message)
 }
 

@@ -6,7 +6,7 @@ import { hostBridgePresent } from '@/bridge/protocol'
 import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
 import { useUserStore } from '@/stores/user'
 import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
-import { toText } from './values'
+import { messageText, toText } from './values'
 
 export interface RequestOptions {
   /** Query record; replaces the `query` argument. */
@@ -99,7 +99,7 @@ function unwrapEnvelope(response: AxiosResponse): AxiosResponse {
   if (code === 0 || code === 200) return { ...response, data: body.data }
   const path = pathOf(response.config)
   reportApiFailure(path, 'biz', toText(code))
-  const message = toText(body.message)
+  const message = messageText(body.message)
   if (isLoginExpired(code, body.message)) {
     relogin(path)
     throw new Error(message || '登录态失效')
@@ -116,13 +116,13 @@ function handleFailure(error: unknown): never {
   const config = failure.config
   const path = pathOf(config)
   const response = isRecord(failure.response) ? failure.response : undefined
-  const ownMessage = error instanceof Error ? error.message : toText(failure.message)
+  const ownMessage = messageText(error instanceof Error ? error.message : failure.message)
 
   const body = response?.data
   if (isEnvelope(body)) {
     reportApiFailure(path, 'biz', toText(body.code))
     if (isLoginExpired(body.code, body.message)) relogin(path)
-    throw new ApiBusinessError(toText(body.message) || ownMessage || '请求失败', body.code, body.data)
+    throw new ApiBusinessError(messageText(body.message) || ownMessage || '请求失败', body.code, body.data)
   }
 
   const status = response?.status

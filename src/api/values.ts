@@ -13,6 +13,19 @@ export function firstQueryText(value: unknown): string {
   return typeof first === 'string' ? first.trim() : ''
 }
 
+/** Longest text shown to the driver in a toast; a longer server text is cut with "…". */
+export const NOTICE_MAX_LENGTH = 120
+
+/** A text cut to the readable length. */
+export function clipText(text: string, max = NOTICE_MAX_LENGTH): string {
+  return text.length > max ? text.slice(0, max - 1) + '…' : text
+}
+
+/** A server's message for the driver: non-blank text, trimmed and clipped; anything else is absent (""). */
+export function messageText(value: unknown): string {
+  return typeof value === 'string' ? clipText(value.trim()) : ''
+}
+
 /** "" for an absent value, else the value as text, untrimmed. */
 export function toText(value: unknown): string {
   if (value === undefined || value === null) return ''

@@ -3,13 +3,12 @@ import { showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import { getBridge, isToastSuppressed, type Bridge } from '@/bridge/methods'
 
-/** Longest toast text; a server message beyond it is cut with "…". */
-export const NOTICE_MAX_LENGTH = 120
+import { clipText, NOTICE_MAX_LENGTH } from '@/api/values'
 
-/** A text cut to the readable length. */
-export function clipNotice(text: string, max = NOTICE_MAX_LENGTH): string {
-  return text.length > max ? text.slice(0, max - 1) + '…' : text
-}
+export { NOTICE_MAX_LENGTH }
+
+/** A text cut to the readable length (the request client cuts server messages the same way). */
+export const clipNotice = clipText
 
 /** The error's own message when it is non-blank text (trimmed, clipped), else the fallback. */
 export function failureText(error: unknown, fallback = ''): string {

@@ -31,11 +31,21 @@ describe('invokeWechatJsapiPay', () => {
 })
 
 describe('startWechatPayment', () => {
-  it.each([[2], ['1'], [undefined]])('refuses payType %j', async (payType) => {
+  it.each([
+    ['2', 2, '暂不支持支付类型 2'],
+    ['"1"', '1', '暂不支持支付类型 1'],
+    ['absent', undefined, '暂不支持支付类型'],
+    ['a record', { code: 2 }, '暂不支持支付类型'],
+    ['a huge text', '9'.repeat(10_000), `暂不支持支付类型 ${'9'.repeat(23)}…`],
+  ])('refuses payType %s, naming it only as a short text', async (_label, payType, message) => {
     const win = fakeWindow('get_brand_wcpay_request:ok')
-    await expect(
-      startWechatPayment({ payType, type: 'mweb', mwebUrl: 'https://x/' }, 'https://m/', win),
-    ).rejects.toThrow(`暂不支持支付类型 ${String(payType)}`)
+    const failure = await startWechatPayment(
+      { payType, type: 'mweb', mwebUrl: 'https://x/' },
+      'https://m/',
+      win,
+    ).catch((error: unknown) => error)
+    expect(failure).toMatchObject({ message })
+    expect(win.location.assign).not.toHaveBeenCalled()
   })
 
   it('sends an H5 order to its page and a JSAPI order to WeChat with an empty record for missing params', async () => {

@@ -1,5 +1,6 @@
 // Handing a pay-centre order to WeChat Pay: the H5 page (leaving the module) or WeChat's in-app bridge.
 import type { PayOrder } from '@/api/payCenter'
+import { clipText } from '@/api/values'
 import { attachWechatRedirect, redirectTo, type PageNavigator } from './urls'
 
 export interface WeixinJsBridge {
@@ -57,13 +58,24 @@ function asRecord(value: unknown): Record<string, unknown> {
     : {}
 }
 
+/** Names the refused type when it reads as one; a record or a huge text is not shown to the driver. */
+function unsupportedPayTypeText(payType: unknown): string {
+  const shown =
+    typeof payType === 'number' && Number.isFinite(payType)
+      ? String(payType)
+      : typeof payType === 'string'
+        ? clipText(payType.trim(), 24)
+        : ''
+  return shown ? `暂不支持支付类型 ${shown}` : '暂不支持支付类型'
+}
+
 /** H5 orders leave for WeChat Pay's page with the return address attached; anything else goes through JSAPI. */
 export async function startWechatPayment(
   order: PayOrder,
   returnUrl: string,
   win: PaymentWindow = pageWindow(),
 ): Promise<void> {
-  if (order.payType !== 1) throw new Error(`暂不支持支付类型 ${String(order.payType)}`)
+  if (order.payType !== 1) throw new Error(unsupportedPayTypeText(order.payType))
   if (order.type === 'mweb') {
     redirectTo(attachWechatRedirect(order.mwebUrl, returnUrl), win.location)
     return
