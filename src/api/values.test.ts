@@ -235,6 +235,9 @@ describe('driver record fields', () => {
   it.each([
     [{ avatarUrl: ' ', faceImgUrl: 'f.jpg', avatar: 'a.jpg' }, 'f.jpg'],
     [{ headUrl: ' h.jpg ' }, 'h.jpg'],
+    // only text is an address: a record, NaN or a flag would become "[object Object]", "NaN", "true"
+    [{ avatarUrl: { url: 'a.jpg' }, faceImgUrl: Number.NaN, avatar: true, headUrl: 'h.jpg' }, 'h.jpg'],
+    [{ avatarUrl: 0, faceImgUrl: ['f.jpg'] }, ''],
     [{}, ''],
     [null, ''],
   ])('avatar source of %j is %j', (record, source) => {

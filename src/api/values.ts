@@ -217,9 +217,14 @@ export function todayRange(now: Date = new Date()): DayRange {
   return { beginDate: day + ' 00:00:00', endDate: day + ' 23:59:59' }
 }
 
+/** A picture reference: non-blank text, trimmed. Numbers, flags and records are no address ("NaN", "true"). */
+export function pictureRef(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
 export function pickAvatarSource(record: unknown): string {
   const r = asRecord(record)
-  return firstNonEmpty(r.avatarUrl, r.faceImgUrl, r.avatar, r.headUrl)
+  return firstNonEmpty(...[r.avatarUrl, r.faceImgUrl, r.avatar, r.headUrl].map(pictureRef))
 }
 
 export function isAvatarAuditing(record: unknown): boolean {

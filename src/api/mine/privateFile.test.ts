@@ -35,6 +35,9 @@ async function withoutHost(apiPost: (...args: unknown[]) => Promise<unknown>) {
 describe('resolvePrivateFileUrl with a host', () => {
   it.each([
     ['  ', ''],
+    [{ path: 'driverapp/avatar/a.jpg' }, ''],
+    [Number.NaN, ''],
+    [true, ''],
     ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
     [PRIVATE + '?sign=1', PRIVATE + '?sign=1'],
   ])('%j gives %j without asking the host', async (ref, result) => {
@@ -52,6 +55,7 @@ describe('resolvePrivateFileUrl with a host', () => {
     ],
     [PRIVATE, { fail: '签名失败' }, PRIVATE],
     [PRIVATE, { answer: { url: '' } }, PRIVATE],
+    [PRIVATE, { answer: { url: { href: 'https://signed/a' } } }, PRIVATE],
     [PRIVATE, { reply: { ok: true, data: 'not a record' } }, PRIVATE],
     [
       'driverapp/avatar/a.jpg',

@@ -1,6 +1,6 @@
 // Displayable links for files in the private object storage, which need signing before they show.
 import { apiPost } from '@/api/request'
-import { firstNonEmpty, hasQueryString, isAbsoluteUrl, toObjectPath, toText } from '@/api/values'
+import { hasQueryString, isAbsoluteUrl, pictureRef, toObjectPath } from '@/api/values'
 import { getBridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { objectStorageHostSuffix } from '@/config'
@@ -12,7 +12,7 @@ function urlOf(record: unknown): unknown {
 /** A signed link to an object of the private storage. */
 export async function getPrivateFileUrl(path: string): Promise<string> {
   const data = await apiPost<unknown>('cos/file/getPrivateFileUrl', undefined, { params: { path } })
-  return toText(urlOf(data))
+  return pictureRef(urlOf(data))
 }
 
 function isPrivateStorageUrl(text: string): boolean {
@@ -22,7 +22,7 @@ function isPrivateStorageUrl(text: string): boolean {
 
 /** A displayable link for a file reference (link or object path), or ""; never fails. */
 export async function resolvePrivateFileUrl(ref: unknown): Promise<string> {
-  const text = toText(ref).trim()
+  const text = pictureRef(ref)
   if (!text) return ''
   const absolute = isAbsoluteUrl(text)
   // Already signed, or not ours to sign.
@@ -30,7 +30,7 @@ export async function resolvePrivateFileUrl(ref: unknown): Promise<string> {
   const fallback = absolute ? text : ''
   if (hostBridgePresent) {
     try {
-      return firstNonEmpty(urlOf(await getBridge().resolveCosDisplayUrl({ path: text })), fallback)
+      return pictureRef(urlOf(await getBridge().resolveCosDisplayUrl({ path: text }))) || fallback
     } catch {
       return fallback
     }
@@ -38,7 +38,7 @@ export async function resolvePrivateFileUrl(ref: unknown): Promise<string> {
   const path = toObjectPath(text)
   if (!path) return fallback
   try {
-    return firstNonEmpty(await getPrivateFileUrl(path), fallback)
+    return (await getPrivateFileUrl(path)) || fallback
   } catch {
     return fallback
   }

@@ -47,6 +47,14 @@ describe('normalizeProfileSnapshot', () => {
   })
 
   it.each([
+    [{ avatarUrl: { url: 'a.png' }, avatarPath: 'driver/avatar/1.png' }, 'driver/avatar/1.png'],
+    [{ avatarUrl: Number.NaN, avatarPath: true }, ''],
+    [{ avatarUrl: 12, avatarPath: [] }, ''],
+  ])('avatar of %j is only ever text: %j', (reply, avatar) => {
+    expect(normalizeProfileSnapshot(reply).avatar).toBe(avatar)
+  })
+
+  it.each([
     [undefined, ''],
     ['', ''],
     ['   ', '0.0'],

@@ -1,6 +1,6 @@
 // The cached profile header of the home: drawn at once on every page load, before any request.
 // Kept apart from the loaders so the home can show it without waiting for the request client.
-import { formatRating, toText } from '@/api/values'
+import { formatRating, pictureRef, toText } from '@/api/values'
 import { kvGetJson, kvRemove, kvSetJson } from '@/stores/storage/kv'
 
 export interface DriverProfileSnapshot {
@@ -51,11 +51,11 @@ function normalizeRating(value: unknown): string {
 /** The host's profile snapshot as a header record. */
 export function normalizeProfileSnapshot(record: unknown): DriverProfileSnapshot {
   const rec = asRecord(record)
-  const avatarUrl = plainText(rec.avatarUrl).trim()
+  const avatarUrl = pictureRef(rec.avatarUrl)
   return {
     userId: plainText(rec.userId).trim(),
     nickname: plainText(rec.nickname).trim(),
-    avatar: avatarUrl || plainText(rec.avatarPath).trim(),
+    avatar: avatarUrl || pictureRef(rec.avatarPath),
     phone: plainText(rec.phone).trim(),
     rating: normalizeRating(rec.rating),
     createdTime: plainText(rec.createdTime).trim(),

@@ -9,6 +9,7 @@ import {
   saveProfileSnapshot,
   type DriverProfileSnapshot,
 } from '@/api/mine/profileSnapshot'
+import { pictureRef } from '@/api/values'
 
 import { homeLoaders } from './homeLoaders'
 
@@ -20,10 +21,6 @@ export interface HomeFigures {
   totalOrderCount: string
   totalIncome: string
   withdrawableBalance: string
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
 
 function messageOf(error: unknown): string {
@@ -61,11 +58,11 @@ export function useHome(bridge: Bridge = getBridge()) {
     try {
       const reply = (await bridge.getDriverProfileSnapshot()) as Record<string, unknown> | undefined
       const snapshot = normalizeProfileSnapshot(reply)
-      const avatarPath = text(reply?.avatarPath)
-      if (!text(reply?.avatarUrl) && avatarPath) {
+      const avatarPath = pictureRef(reply?.avatarPath)
+      if (!pictureRef(reply?.avatarUrl) && avatarPath) {
         snapshot.avatar = await bridge
           .resolveCosDisplayUrl({ path: avatarPath })
-          .then((r) => text(r?.url))
+          .then((r) => pictureRef(r?.url))
           .catch(() => '')
       }
       if (!serverProfileLoaded) applyPatch(snapshot)
