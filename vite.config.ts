@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -12,6 +12,16 @@ import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+
+// The kit's style modules are imported by the component resolver while pages are transformed, so the
+// dev server would only discover them on first visits and reload the page for each batch (losing a tap).
+// All of them are pre-bundled at start instead.
+const vantRoot = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+const vantStyleModules = existsSync(vantRoot)
+  ? readdirSync(vantRoot)
+      .filter((dir) => existsSync(`${vantRoot}${dir}/style/index.mjs`))
+      .map((dir) => `vant/es/${dir}/style/index`)
+  : []
 
 // Tests run in a fixed zone east of UTC so day and month edges meet an offset.
 process.env.TZ = 'Asia/Shanghai'
@@ -34,6 +44,7 @@ export default defineConfig(({ mode }) => ({
     devApiPlugin(),
     hostSimulatorPlugin({ always: mode === 'host' }),
   ],
+  optimizeDeps: { include: ['vant/es', ...vantStyleModules] },
   build: { target: 'es2019', outDir: 'dist', assetsDir: 'assets' },
   server: { port: 5173 },
   preview: { port: 4173 },

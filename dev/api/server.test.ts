@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BizError, RawReply, ok, requireFields, type DevRoutes } from './core.ts'
 import { createDevApi } from './server.ts'
 
@@ -110,10 +110,16 @@ describe('envelopes', () => {
     expect((await post('/api/t/biz', {})).status).toBe(404)
   })
 
-  it('answers a handler exception with HTTP 500', async () => {
-    const r = await call('/api/t/boom')
-    expect(r.status).toBe(500)
-    expect(r.json).toMatchObject({ code: 500 })
+  it('answers a handler exception with HTTP 500 and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const r = await call('/api/t/boom')
+      expect(r.status).toBe(500)
+      expect(r.json).toMatchObject({ code: 500 })
+      expect(logged).toHaveBeenCalledWith('[dev-api] GET /api/t/boom failed:', expect.any(Error))
+    } finally {
+      logged.mockRestore()
+    }
   })
 
   it('answers malformed JSON with a business error, not a crash', async () => {

@@ -24,6 +24,8 @@ function setup() {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
+      // where the memory history starts
+      { path: '/', component: Plain },
       { path: '/list', component: List },
       { path: '/detail', component: Plain },
       { path: '/other', component: Plain },
