@@ -112,7 +112,10 @@ describe('redirectTo', () => {
 
   it.each([
     ['https://wx.example/pay?a=1', 'https://wx.example/pay?a=1'],
-    ['HTTP://localhost:5173/#/rechargeResult?recordId=1', 'http://localhost:5173/#/rechargeResult?recordId=1'],
+    [
+      'HTTP://localhost:5173/#/rechargeResult?recordId=1',
+      'http://localhost:5173/#/rechargeResult?recordId=1',
+    ],
     // read relative to an https page these would stay inside the module's own host
     ['https:evil.example/pay', 'https://evil.example/pay'],
     ['https:/evil.example', 'https://evil.example/'],
