@@ -1,0 +1,4 @@
+// Queries that open each route with the local API's seeded records, for tests that visit every route.
+export const SEEDED_QUERIES: Record<string, string> = {
+  '/agreement': '?code=003',
+}
