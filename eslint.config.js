@@ -10,7 +10,7 @@ export default tseslint.config(
       'dist/**',
       'node_modules/**',
       'test-results/**',
-      '/shots/**',
+      'shots/**',
       'playwright-report/**',
       '.bench/**',
       'public/**',
