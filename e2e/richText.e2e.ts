@@ -1,0 +1,62 @@
+// Server rich text in every place it is shown: hostile markup arrives, nothing active is left on the page.
+import type { Page } from '@playwright/test'
+import { test, expect, openModule, devApi } from './fixtures'
+
+// One construct a line: each would run script, load a frame or post a form if it survived.
+const HOSTILE = [
+  '<p>条款正文</p>',
+  '<script>window.__pwned = "script"</script>',
+  '<img src="x" onerror="window.__pwned = \'onerror\'">',
+  '<a href="javascript:window.__pwned=\'href\'">链接</a>',
+  '<iframe src="https://evil.example/"></iframe>',
+  '<form action="https://evil.example/"><input name="q"><button>提交</button></form>',
+  '<svg><script>window.__pwned = "svg"</script></svg>',
+  '<math><mtext><img src=x onerror="window.__pwned=\'math\'"></mtext></math>',
+  '<style>body{display:none}</style>',
+  '<img src="data:image/png;base64,AAAA">',
+  '<div onclick="window.__pwned=\'click\'">点我</div>',
+].join('\n')
+
+interface Place {
+  name: string
+  /** Makes the local API answer the hostile markup where this place reads it. */
+  feed: (page: Page) => Promise<unknown>
+  /** Opens the place and waits until its rich text is on screen. */
+  open: (page: Page) => Promise<unknown>
+}
+
+const PLACES: Place[] = [
+  {
+    name: 'agreement',
+    feed: (page) =>
+      devApi(page).fail({
+        path: 'driver/get-agreement/*',
+        mode: 'data',
+        data: { name: '服务协议', title: '服务协议', content: HOSTILE },
+      }),
+    open: (page) => openModule(page, '#/agreement?code=003', { host: true }),
+  },
+]
+
+for (const place of PLACES) {
+  test(`rich text in the ${place.name} keeps its text and nothing active`, async ({ page }) => {
+    await place.feed(page)
+    await place.open(page)
+    const body = page.locator('.rich-text').first()
+    await expect(body.getByText('条款正文')).toBeVisible()
+    await body.getByText('点我').tap()
+    const active = await body.evaluate((root) => ({
+      elements: [
+        ...root.querySelectorAll('script, iframe, form, input, button, svg, math, style, object, embed'),
+      ].map((el) => el.tagName.toLowerCase()),
+      handlers: [...root.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name),
+      ),
+      addresses: [...root.querySelectorAll('[href], [src]')]
+        .map((el) => el.getAttribute('href') ?? el.getAttribute('src') ?? '')
+        .filter((address) => !/^(https?:|tel:|mailto:)/i.test(address)),
+    }))
+    expect(active).toEqual({ elements: [], handlers: [], addresses: [] })
+    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
+  })
+}
