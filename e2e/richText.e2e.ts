@@ -36,6 +36,22 @@ const PLACES: Place[] = [
       }),
     open: (page) => openModule(page, '#/agreement?code=003', { host: true }),
   },
+  {
+    name: 'message detail',
+    feed: (page) =>
+      devApi(page).fail({
+        path: 'message/M1001',
+        mode: 'data',
+        data: {
+          id: 'M1001',
+          title: '系统通知',
+          content: HOSTILE,
+          notifyTime: '2024-05-01 08:03:09',
+          hasRead: 0,
+        },
+      }),
+    open: (page) => openModule(page, '#/messages/detail?id=M1001', { host: true }),
+  },
 ]
 
 for (const place of PLACES) {

@@ -12,6 +12,7 @@ import { normalizeProfileSnapshot } from './mine/profileSnapshot'
 import { getPayLog, operationRecharge } from './mine/recharge'
 import { getDriverBank, loadWalletAmounts } from './mine/wallet'
 import { getWithdrawalInfo } from './mine/withdrawal'
+import { fetchMessageDetail, fetchUnreadCount, loadMessageCategories, loadMessagePage } from './message'
 import { toPayInfo, unwrapPayCenterEnvelope } from './payCenter'
 
 vi.mock('@/api/request', async (importOriginal) => ({
@@ -62,6 +63,14 @@ const cases: LoaderCase[] = [
     sample: WITHDRAWAL,
     nullable: ['$', '$.amount'],
   },
+  { name: 'fetchUnreadCount', run: fetchUnreadCount, sample: 3 },
+  {
+    name: 'loadMessagePage',
+    run: () => loadMessagePage(1, 10),
+    sample: { items: [{ id: 'M1', title: 't', introductory: 'x', notifyTime: '2024-05-01 08:03:09' }] },
+  },
+  { name: 'loadMessageCategories', run: loadMessageCategories },
+  { name: 'fetchMessageDetail', run: () => fetchMessageDetail('M1') },
   { name: 'normalizeProfileSnapshot', run: async () => normalizeProfileSnapshot(await apiGet('x')) },
   {
     name: 'pay centre order',
