@@ -1,10 +1,12 @@
 // Every area's routes; each area lives in its own file beside this one.
 import type { DevRoutes } from './core.ts'
 import { driverRoutes } from './driver.ts'
+import { fileRoutes } from './files.ts'
 import { homeRoutes } from './home.ts'
 import { messageRoutes } from './messages.ts'
 import { payCenterRoutes, wechatPayPageRoutes } from './payCenter.ts'
 import { paymentRoutes } from './payments.ts'
+import { violationRoutes } from './violations.ts'
 import { walletRoutes } from './wallet.ts'
 
 /** Routes of the driver API, mounted at /api/. */
@@ -14,6 +16,8 @@ export const driverApiAreas: DevRoutes[] = [
   walletRoutes,
   paymentRoutes,
   messageRoutes,
+  violationRoutes,
+  fileRoutes,
 ]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */

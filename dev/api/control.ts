@@ -159,11 +159,25 @@ const PICTURE_TYPES: Record<string, string> = {
   webp: 'image/webp',
 }
 
-/** Serves a signed object: a packaged picture of the same file name, else a generated placeholder. */
-export function serveFile(req: DevRequest, imagesDir: string, now = Date.now()): RawReply {
+/**
+ * Serves a signed object: an uploaded picture (`stored`), else a packaged picture of the same file name,
+ * else a generated placeholder.
+ */
+export function serveFile(
+  req: DevRequest,
+  imagesDir: string,
+  now = Date.now(),
+  stored?: { contentType: string; data: Buffer },
+): RawReply {
   const path = req.param
   if (!validSignature(path, req.query.sign ?? '', Number(req.query.expires), now)) {
     return new RawReply(403, 'Signature does not match or link expired', { 'content-type': 'text/plain' })
+  }
+  if (stored) {
+    return new RawReply(200, stored.data, {
+      'content-type': stored.contentType,
+      'x-content-type-options': 'nosniff',
+    })
   }
   const name = path.slice(path.lastIndexOf('/') + 1)
   // Only a plain file name is looked up, so the path cannot leave the pictures folder.

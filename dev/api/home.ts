@@ -3,13 +3,13 @@
 import { areaState, type DevDb } from './db.ts'
 import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
 import { walletBalances } from './wallet.ts'
+import { violationUnread } from './violations.ts'
 
 interface HomeState {
   todayOrders: number
   todayIncome: number
   totalOrders: number
   totalRevenue: number
-  violationUnread: boolean
 }
 
 function homeState(db: DevDb): HomeState {
@@ -18,7 +18,6 @@ function homeState(db: DevDb): HomeState {
     todayIncome: 386.5,
     totalOrders: 1287,
     totalRevenue: 96420.8,
-    violationUnread: true,
   }))
 }
 
@@ -108,7 +107,8 @@ export const homeRoutes: DevRoutes = {
   },
   // The wallet area owns the balances, so a withdrawal shows on the home too.
   'POST account/capital-info': (_req, db) => ok({ balance: walletBalances(db).withdrawable.toFixed(2) }),
-  'GET driver/violation-case/has-unread': (_req, db) => ok(homeState(db).violationUnread),
+  // The violation area keeps the cases and which of them the driver has read.
+  'GET driver/violation-case/has-unread': (_req, db) => ok(violationUnread(db)),
   'POST driver/get-agreement/*': (req) => {
     const text = agreementTexts[req.param]
     if (!text) throw new BizError('协议不存在', 404)

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { BizError, RawReply, findRoute, type DevRequest, type DevRoutes } from './core.ts'
 import { createDb, type DevDb } from './db.ts'
 import { devPageAreas, driverApiAreas, payCenterAreas } from './areas.ts'
+import { storedFile } from './files.ts'
 import {
   addFailureRule,
   controlTarget,
@@ -212,7 +213,8 @@ export function createDevApi(options: DevApiOptions = {}): DevApiHandler {
       message: 'success',
       data: session(sessionId(req.headers.cookie)).log,
     }),
-    'GET __dev/files/*': (req) => serveFile(req, imagesDir),
+    'GET __dev/files/*': (req) =>
+      serveFile(req, imagesDir, Date.now(), storedFile(session(sessionId(req.headers.cookie)).db, req.param)),
   }
 
   const mounts: { prefix: string; mount: Mount | 'pages'; routes: DevRoutes[] }[] = [

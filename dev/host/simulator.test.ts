@@ -101,6 +101,34 @@ describe('host simulator', () => {
     )
   })
 
+  it('uploads a handed evidence picture into the local storage, or lets the driver choose one', async () => {
+    fetchMock.mockResolvedValueOnce(
+      new Response(
+        '{"code":0,"data":{"path":"documents/1_1.png","url":"/api/__dev/files/documents/1_1.png?sign=a"}}',
+      ),
+    )
+    const handed = {
+      cosModuleName: 'documents/',
+      base64: 'iVBORw==',
+      fileName: 'a.png',
+      mimeType: 'image/png',
+    }
+    expect(await call('uploadAppealEvidence', handed)).toEqual({
+      ok: true,
+      data: { id: 'documents/1_1.png', url: '/api/__dev/files/documents/1_1.png?sign=a' },
+    })
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe(`${location.origin}/api/cos/file/uploadPrivateFile?cosModuleName=documents%2F`)
+    const part = (init.body as FormData).get('file') as File
+    expect([part.name, part.type, part.size]).toEqual(['a.png', 'image/png', 4])
+
+    const chosen = call('uploadAppealEvidence', { cosModuleName: 'documents/' })
+    await vi.waitFor(() => expect(document.querySelector('[data-host-sim="evidence-cancel"]')).not.toBeNull())
+    document.querySelector<HTMLElement>('[data-host-sim="evidence-cancel"]')!.click()
+    expect(await chosen).toEqual({ ok: false, msg: '已取消选择图片' })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
   it('refuses floatingWindow until it is allowed in the stand-in system settings', async () => {
     expect(await call('setSetting', { key: 'floatingWindow', enabled: true })).toEqual({
       ok: true,

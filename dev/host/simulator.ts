@@ -191,6 +191,85 @@ function showToast(msg: string): void {
   }, TOAST_MS)
 }
 
+// ---- evidence pictures -------------------------------------------------------------------------
+
+/** The stand-in picture chooser: "camera", "album", or null when the driver cancels. */
+function chooseEvidence(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const el = overlay('evidence-chooser', screenStyle)
+    el.replaceChildren()
+    const title = document.createElement('h2')
+    title.textContent = '选择凭证图片（宿主模拟）'
+    const done = (source: string | null) => () => {
+      el.style.display = 'none'
+      resolve(source)
+    }
+    el.append(
+      title,
+      button('拍照', 'evidence-camera', done('camera')),
+      button('从相册选择', 'evidence-album', done('album')),
+      button('取消', 'evidence-cancel', done(null)),
+    )
+  })
+}
+
+/** A picture "taken" by the stand-in camera or album: a labelled PNG. */
+function drawEvidence(source: string): Promise<Blob> {
+  const canvas = document.createElement('canvas')
+  canvas.width = 480
+  canvas.height = 480
+  const g = canvas.getContext('2d')
+  if (g) {
+    g.fillStyle = source === 'camera' ? '#f3c892' : '#9ec5e8'
+    g.fillRect(0, 0, 480, 480)
+    g.fillStyle = '#234'
+    g.font = '36px sans-serif'
+    g.textAlign = 'center'
+    g.fillText(source === 'camera' ? '拍照凭证' : '相册凭证', 240, 220)
+    g.fillText(new Date().toLocaleTimeString(), 240, 280)
+  }
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('生成图片失败'))), 'image/png'),
+  )
+}
+
+function base64Picture(base64: string, mimeType: string): Blob | null {
+  try {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    return new Blob([bytes], { type: mimeType })
+  } catch {
+    return null
+  }
+}
+
+/** Uploads like the app: into the private storage, answering the stored path and a signed link. */
+async function uploadEvidencePicture(
+  picture: Blob,
+  fileName: string,
+  moduleName: string,
+): Promise<HostReply> {
+  const url = apiUrl('cos/file/uploadPrivateFile', { cosModuleName: moduleName })
+  if (!url) return { ok: false, msg: '上传失败' }
+  const form = new FormData()
+  form.append('file', new File([picture], fileName, { type: picture.type }))
+  try {
+    const response = await fetch(url.href, {
+      method: 'POST',
+      headers: loginHeaders(),
+      body: form,
+      credentials: 'same-origin',
+    })
+    const envelope: unknown = await response.json()
+    const data = isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {}
+    if (isRecord(envelope) && envelope.code === 0 && text(data.path)) {
+      return { ok: true, data: { id: text(data.path), url: text(data.url) } }
+    }
+    return { ok: false, msg: text(isRecord(envelope) ? envelope.message : '', '上传失败') }
+  } catch (error) {
+    return { ok: false, msg: errorText(error, '上传失败') }
+  }
+}
+
 // ---- the simulator -----------------------------------------------------------------------------
 
 function startSimulator(): HostSim {
@@ -309,15 +388,16 @@ function startSimulator(): HostSim {
         return { ok: false, msg: '[host] 获取文件地址失败' }
       }
     },
-    uploadAppealEvidence: (args) => {
-      const name = text(args.fileName, 'evidence.jpg').replace(/[^\w.-]/g, '_')
-      const id = `${text(args.cosModuleName, 'documents/')}sim-${Date.now()}_${name}`
-      const mime = text(args.mimeType)
-      const url =
-        typeof args.base64 === 'string' && /^image\/[\w.+-]+$/.test(mime)
-          ? `data:${mime};base64,${args.base64}`
-          : placeholderImage('evidence')
-      return later(NATIVE_FLOW_MS, ok({ id, url }))
+    uploadAppealEvidence: async (args) => {
+      const moduleName = text(args.cosModuleName, 'documents/')
+      if (typeof args.base64 === 'string') {
+        const picture = base64Picture(args.base64, text(args.mimeType, 'image/jpeg'))
+        if (!picture) return { ok: false, msg: '图片数据无效' }
+        return uploadEvidencePicture(picture, text(args.fileName, 'evidence.jpg'), moduleName)
+      }
+      const source = await chooseEvidence()
+      if (!source) return { ok: false, msg: '已取消选择图片' }
+      return uploadEvidencePicture(await drawEvidence(source), `${source}-${Date.now()}.png`, moduleName)
     },
     getToken: () => ok({ ...TOKEN }),
     getEnv: () => ok({ platform: 'android', appVersion: '3.4.1' }),

@@ -12,7 +12,7 @@ import {
 } from '@/api/values'
 import { resolvePrivateFileUrl } from '@/api/mine/privateFile'
 import { getDriverInfo } from '@/api/mine/driver'
-import { getViolationUnread } from '@/api/violation'
+import { getViolationUnread } from '@/api/violationUnread'
 import type { DriverProfileSnapshot } from './profileSnapshot'
 
 export {

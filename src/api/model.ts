@@ -1,0 +1,373 @@
+// Violation cases and disposals as the screens show them, and the two registries that carry records
+// and appeal marks from one screen to the next for the life of the page view.
+import { asRecord, firstNonEmpty, pad2, parseNumber, toText } from '@/api/values'
+
+export type AppealAction = 'appeal' | 'cannot' | 'passed' | 'timeout' | 'view' | 'failed'
+export type ExecStatus = 'executed' | 'skipped' | 'voided' | 'pending'
+export type DisposalStatus = 'exempted' | 'voided' | 'executed' | 'none'
+
+export interface OrderBrief {
+  time: string
+  startAddress: string
+  endAddress: string
+}
+
+export interface TimelineStep {
+  title: string
+  time: string
+  active: boolean
+  fail: boolean
+  detail?: string
+}
+
+export interface ViolationNotice {
+  id: string
+  time: string
+  violationNo: string
+  title: string
+  penaltyText: string
+  execStatus: ExecStatus
+  execStatusText: string
+  content: string
+  remainTime?: string
+  appealAction: AppealAction
+  order: OrderBrief
+  timeline: TimelineStep[]
+  warning?: string
+}
+
+export interface DisposalRecord {
+  id: string
+  violationNo: string
+  title: string
+  status: DisposalStatus
+  statusText: string
+  startTime: string
+  recoveryTime: string
+  penaltyReason: string
+  execTime: string
+  order: OrderBrief
+}
+
+export interface ViolationStatistics {
+  violationCount: number
+  violationRate: string
+}
+
+export const appealActionLabels: Readonly<Record<AppealAction, string>> = {
+  appeal: '申诉',
+  cannot: '不可申诉',
+  passed: '申诉通过',
+  timeout: '超时未申诉',
+  view: '查看申诉材料',
+  failed: '申诉失败',
+}
+
+export const eventTypeTitles: Readonly<Record<string, string>> = {
+  TICKET_CREATE: '创建工单',
+  CANCEL: '订单取消',
+  DETOUR: '订单绕路',
+  LOC_DEVIATION: '订单定位偏离',
+  REVIEW: '评价生成',
+  MANUAL_REVIEW: '人工复核',
+  APPEAL: '申诉',
+  EXECUTE: '执行',
+  EXEMPT: '豁免',
+  VOID: '作废',
+}
+
+const violationTitles: Readonly<Record<string, string>> = {
+  BAD_REVIEW: '系统识别：差评',
+  COMPLAINT: '系统识别：投诉',
+  DETOUR: '系统识别：绕路',
+  FAKE_ORDER: '系统识别：刷单',
+  MALICIOUS_EXTEND: '系统识别：恶意延长路线',
+}
+
+export const DETAIL_WARNING =
+  '若最终裁定维持有责，平台将回溯核算违规频次，补足对应阶梯扣分差额，实际以执行结果为准'
+
+/** A table entry of the server's code; codes such as "constructor" are not entries. */
+function entryOf(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+}
+
+// ---- times ------------------------------------------------------------------------------------
+
+const SERVER_TIME =
+  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/**
+ * A server time: "2024-05-01 08:30:05" or an ISO date-time; without a zone it is local time. No time
+ * for anything else (other types included).
+ */
+export function parseServerTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined
+  let text = value.trim()
+  if (!text) return undefined
+  if (!text.includes('T')) text = text.replace(' ', 'T')
+  const m = SERVER_TIME.exec(text)
+  if (!m) return undefined
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
+  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000)
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined
+  if (hour > 23 || minute > 59 || second > 59) return undefined
+  const zone = m[8]
+  let at: Date
+  if (zone === undefined) {
+    at = new Date(year, month - 1, day, hour, minute, second, ms)
+  } else {
+    let offset = 0
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '')
+      offset =
+        (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
+    }
+    at = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60000)
+  }
+  return Number.isNaN(at.getTime()) ? undefined : at
+}
+
+const blankText = (value: unknown): boolean => toText(value).trim() === ''
+
+/** 2024年5月1日 08:30:05; an unreadable value as it came, "--" for none. */
+export function formatFullTime(value: unknown): string {
+  const at = parseServerTime(value)
+  if (!at) return blankText(value) ? '--' : toText(value)
+  const clock = [at.getHours(), at.getMinutes(), at.getSeconds()].map(pad2).join(':')
+  return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 ${clock}`
+}
+
+/** 5/1 08:30; an unreadable value as it came, "" for none. */
+export function formatShortTime(value: unknown): string {
+  const at = parseServerTime(value)
+  if (!at) return blankText(value) ? '' : toText(value)
+  return `${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`
+}
+
+/** Hours and minutes left before the deadline ("50小时5分钟"); none when it is unreadable or past. */
+export function formatRemainTime(appealDeadline: unknown, now: number = Date.now()): string | undefined {
+  const at = parseServerTime(appealDeadline)
+  if (!at) return undefined
+  const diff = at.getTime() - now
+  if (!(diff > 0)) return undefined
+  const hours = Math.floor(diff / 3600000)
+  const minutes = Math.floor((diff % 3600000) / 60000)
+  return `${hours}小时${minutes}分钟`
+}
+
+// ---- states -----------------------------------------------------------------------------------
+
+export function violationTitle(bizType: unknown): string {
+  return entryOf(violationTitles, toText(bizType)) ?? '系统识别：有责取消订单'
+}
+
+export function resolveExecStatus(
+  punishExecStatus: unknown,
+  appealStatus: unknown,
+  manualConclusion: unknown,
+): { execStatus: ExecStatus; execStatusText: string } {
+  const exec = toText(punishExecStatus)
+  const appeal = toText(appealStatus)
+  if (exec === 'EXECUTED') return { execStatus: 'executed', execStatusText: '已执行' }
+  if (exec === 'EXEMPTED') return { execStatus: 'skipped', execStatusText: '已豁免' }
+  if (exec === 'VOIDED') return { execStatus: 'voided', execStatusText: '中途作废' }
+  if (appeal === 'PASSED' || appeal === 'TIMEOUT_AUTO_PASS' || toText(manualConclusion) === 'NOT_RESP') {
+    return { execStatus: 'skipped', execStatusText: '不执行' }
+  }
+  if (['APPEALABLE', 'APPEALED_PENDING', 'NONE', ''].includes(appeal)) {
+    return { execStatus: 'pending', execStatusText: '待执行' }
+  }
+  return { execStatus: 'skipped', execStatusText: '不执行' }
+}
+
+/** Violations this module has appealed and whose appeal the server has not reported yet. */
+const submittedAppealIds = new Set<string>()
+
+export function markAppealSubmitted(id: string): void {
+  if (id) submittedAppealIds.add(id)
+}
+
+const allowsAppeal = (value: unknown): boolean => value === 1 || value === '1' || value === true
+
+/** What the violation offers; a server report of a later appeal state ends the local mark. */
+export function resolveAppealAction(
+  appealStatus: unknown,
+  allowAppeal: unknown,
+  id: string,
+  remainTime: string | undefined,
+): AppealAction {
+  const status = toText(appealStatus)
+  if (status === 'APPEALABLE' && allowsAppeal(allowAppeal) && remainTime !== undefined) {
+    return submittedAppealIds.has(id) ? 'view' : 'appeal'
+  }
+  switch (status) {
+    case 'APPEALED_PENDING':
+      submittedAppealIds.delete(id)
+      return 'view'
+    case 'PASSED':
+    case 'TIMEOUT_AUTO_PASS':
+      submittedAppealIds.delete(id)
+      return 'passed'
+    case 'TIMEOUT_NO_APPEAL':
+      return 'timeout'
+    case 'REJECTED':
+      submittedAppealIds.delete(id)
+      return 'failed'
+    default:
+      return submittedAppealIds.has(id) ? 'view' : 'cannot'
+  }
+}
+
+export function resolveDisposalStatus(execStatus: unknown): { status: DisposalStatus; statusText: string } {
+  switch (toText(execStatus)) {
+    case 'EXEMPTED':
+      return { status: 'exempted', statusText: '已豁免' }
+    case 'VOIDED':
+      return { status: 'voided', statusText: '中途作废' }
+    case 'EXECUTED':
+      return { status: 'executed', statusText: '已执行' }
+    default:
+      return { status: 'none', statusText: '待执行' }
+  }
+}
+
+/** Missing values count as missing: "" and blanks too. */
+const present = (value: unknown): unknown => (blankText(value) ? undefined : value)
+
+// ---- records ----------------------------------------------------------------------------------
+
+export const emptyOrderBrief = (): OrderBrief => ({ time: '--', startAddress: '--', endAddress: '--' })
+
+export function mapOrderBrief(orderOut: unknown): OrderBrief {
+  if (orderOut === undefined || orderOut === null) return emptyOrderBrief()
+  const order = asRecord(orderOut)
+  return {
+    time: formatFullTime(present(order.createdTime) ?? order.serviceTime),
+    startAddress: firstNonEmpty(order.startAddress) || '--',
+    endAddress: firstNonEmpty(order.endAddress, order.dropoffAddress) || '--',
+  }
+}
+
+/** Newest first; an event without a readable time goes last; only the newest is active. */
+export function mapTimeline(logOuts: unknown): TimelineStep[] {
+  const events = Array.isArray(logOuts) ? logOuts.map((event: unknown) => asRecord(event)) : []
+  const timed = events.map((event, index) => ({
+    event,
+    index,
+    at: parseServerTime(event.createdTime)?.getTime() ?? 0,
+  }))
+  // The index keeps equal times in the server's order on engines whose sort is not stable.
+  timed.sort((a, b) => b.at - a.at || a.index - b.index)
+  return timed.map(({ event }, i) => {
+    const type = toText(event.eventType)
+    const desc = toText(event.eventDesc)
+    const step: TimelineStep = {
+      title: entryOf(eventTypeTitles, type) ?? (type || '事件'),
+      time: formatShortTime(event.createdTime),
+      active: i === 0,
+      fail: desc.includes('失败') || desc.includes('驳回'),
+    }
+    if (desc.trim()) step.detail = desc
+    return step
+  })
+}
+
+function mapNotice(raw: unknown, detail: boolean): ViolationNotice {
+  const c = asRecord(raw)
+  const id = toText(c.id).trim()
+  const exec = resolveExecStatus(c.punishExecStatus, c.appealStatus, c.manualConclusion)
+  const remainTime = formatRemainTime(c.appealDeadline)
+  const notice: ViolationNotice = {
+    id,
+    time: formatFullTime(c.createdTime),
+    violationNo: firstNonEmpty(c.violationNo) || '--',
+    title: violationTitle(c.bizType),
+    penaltyText: firstNonEmpty(c.punishDesc) || '--',
+    ...exec,
+    content: (detail ? firstNonEmpty(c.hitScenario, c.punishDesc) : firstNonEmpty(c.hitScenario)) || '--',
+    appealAction: resolveAppealAction(c.appealStatus, c.allowAppeal, id, remainTime),
+    order: emptyOrderBrief(),
+    timeline: [],
+  }
+  if (remainTime !== undefined) notice.remainTime = remainTime
+  return notice
+}
+
+/** A case of the violation page, as a card of the list. */
+export function mapViolationNotice(raw: unknown): ViolationNotice {
+  return mapNotice(raw, false)
+}
+
+/** The detail response: the case with its order, its events and the warning. */
+export function mapViolationDetail(detail: unknown): ViolationNotice {
+  const d = asRecord(detail)
+  return {
+    ...mapNotice(d.csViolationCaseOut, true),
+    order: mapOrderBrief(d.orderOut),
+    timeline: mapTimeline(d.logOuts),
+    warning: DETAIL_WARNING,
+  }
+}
+
+/** 3 → "3%", 2.5 → "2.50%"; "0%" when missing or unreadable. */
+export function formatViolationRate(value: unknown): string {
+  const rate = parseNumber(value)
+  if (rate === undefined) return '0%'
+  return (rate.toFixed(2) + '%').replace(/\.00%$/, '%')
+}
+
+export function mapViolationStatistics(raw: unknown): ViolationStatistics {
+  const s = asRecord(raw)
+  return {
+    violationCount: parseNumber(s.violationCount) ?? 0,
+    violationRate: formatViolationRate(s.violationRate),
+  }
+}
+
+/** Disposals by id, as last mapped or shown; entries are replaced, never removed. */
+const disposalRegistry = new Map<string, DisposalRecord>()
+
+export function rememberDisposal(record: DisposalRecord): void {
+  if (record.id) disposalRegistry.set(record.id, record)
+}
+
+export function findDisposal(id: string): DisposalRecord | undefined {
+  return disposalRegistry.get(id)
+}
+
+export function mapDisposalRecord(raw: unknown): DisposalRecord {
+  const r = asRecord(raw)
+  const startTime = formatFullTime(present(r.execTime) ?? r.createdTime)
+  const record: DisposalRecord = {
+    id: toText(r.id).trim(),
+    violationNo: firstNonEmpty(r.violationNo),
+    title: firstNonEmpty(r.punishContent, r.punishReason) || '--',
+    ...resolveDisposalStatus(r.execStatus),
+    startTime,
+    recoveryTime: formatFullTime(r.expectRecoverTime),
+    penaltyReason: firstNonEmpty(r.punishReason) || '--',
+    execTime: startTime,
+    order: emptyOrderBrief(),
+  }
+  rememberDisposal(record)
+  return record
+}
+
+/** A copy with the order of the disposal's violation, registered in place of the record. */
+export function attachOrder(record: DisposalRecord, orderOut: unknown): DisposalRecord {
+  const copy = { ...record, order: mapOrderBrief(orderOut) }
+  rememberDisposal(copy)
+  return copy
+}
