@@ -1,4 +1,5 @@
 // Every area's routes; each area lives in its own file beside this one.
+import { contributionRoutes } from './contribution.ts'
 import type { DevRoutes } from './core.ts'
 import { driverRoutes } from './driver.ts'
 import { fileRoutes } from './files.ts'
@@ -18,6 +19,7 @@ export const driverApiAreas: DevRoutes[] = [
   messageRoutes,
   violationRoutes,
   fileRoutes,
+  contributionRoutes,
 ]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiGet, apiPost } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import Contribution from './Contribution.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+
+const HOME = {
+  score: 35,
+  fullScore: 100,
+  rewardAndPunishmentRuleList: [
+    { ruleType: 'REWARD', triggerScene: 'PEAK_ONLINE', scoreValue: 1 },
+    { ruleType: 'REWARD', triggerScene: 'TRAINING', scoreValue: 5 },
+    { ruleType: 'PUNISH', triggerScene: 'DETOUR' },
+    { ruleType: 'EXEMPT', triggerScene: 'BAD_REVIEW', exemptTimes: 2 },
+  ],
+}
+const PEAKS = [{ cityName: '杭州市', periodNo: 'HZ-1', startTime: '07:00', endTime: '09:00' }]
+
+type Answer = unknown | Error | Promise<unknown>
+function serve(answers: { home?: Answer; rules?: Answer; peaks?: Answer }): void {
+  const pick = async (answer: Answer) => {
+    const value = await answer
+    if (value instanceof Error) throw value
+    return value
+  }
+  vi.mocked(apiGet).mockImplementation((path: string) =>
+    pick(path === 'driver/cs-account/getHomeData' ? answers.home : answers.rules),
+  )
+  vi.mocked(apiPost).mockImplementation(() => pick(answers.peaks ?? []))
+}
+
+const open = (at = '/contribution?cCode=330100') =>
+  mountScreen(Contribution, {
+    path: '/contribution',
+    at,
+    paths: ['/contribution/penalty-rules', '/contribution/score-details'],
+  })
+
+const text = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], test: string) =>
+  wrapper.get(`[data-test="${test}"]`).text()
+
+const offset = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+  Number(
+    (wrapper.get('[data-test="ring-arc"]').element as SVGElement).style.strokeDashoffset.replace('px', ''),
+  )
+
+const C = 2 * Math.PI * 54
+
+describe('Contribution', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+  })
+
+  it('shows 50 of 100 until the home data arrives, then the score, ring, level and lines', async () => {
+    const home = deferred<unknown>()
+    serve({ home: home.promise, rules: [] })
+    const { wrapper } = await open()
+    expect(text(wrapper, 'score')).toBe('50')
+    expect(text(wrapper, 'full-score')).toBe('满分100分')
+    expect(offset(wrapper)).toBeCloseTo(C * 0.5, 3)
+    home.resolve(HOME)
+    await flushPromises()
+    expect(text(wrapper, 'score')).toBe('35')
+    expect(offset(wrapper)).toBeCloseTo(C * 0.65, 3)
+    expect(text(wrapper, 'level')).toBe('暂停服务3天')
+    expect(wrapper.get('[data-test="score"]').attributes('style')).toContain('color: #FDBA74')
+    const rewards = wrapper.get('[data-test="reward-lines"]')
+    expect(rewards.findAll('[data-test="rule-title"]').map((t) => t.text())).toEqual([
+      '高峰时段在线',
+      '参与平台线下培训',
+    ])
+    expect(rewards.findAll('[data-test="improve"]')).toHaveLength(1)
+    const penalties = wrapper.get('[data-test="penalty-lines"]').findAll('[data-test="rule-score"]')
+    expect(penalties.map((s) => s.text())).toEqual(['', '豁免2次'])
+  })
+
+  it('follows punish rules that arrive after the home data', async () => {
+    const rules = deferred<unknown>()
+    serve({ home: { ...HOME, score: 35 }, rules: rules.promise })
+    const { wrapper } = await open()
+    expect(text(wrapper, 'level')).toBe('暂停服务3天')
+    rules.resolve([{ scoreMin: 30, scoreMax: 40, punishType: '1' }])
+    await flushPromises()
+    expect(text(wrapper, 'level')).toBe('警告')
+  })
+
+  it.each([
+    ['/contribution', '', ''],
+    ['/contribution?cCode=3', '3', ''],
+    ['/contribution?cCode=440300', '440300', '440000'],
+  ])('%s asks for the peak hours of city %j in province %j', async (at, cityCode, provinceCode) => {
+    serve({ home: HOME, rules: [] })
+    await open(at)
+    expect(apiPost).toHaveBeenCalledWith(
+      'driver/peak-hour-config/matchByRegion',
+      { cityCode, provinceCode },
+      {},
+    )
+  })
+
+  it('opens the peak-hour dialog from ⓘ and closes it from 关闭 and the backdrop', async () => {
+    serve({ home: HOME, rules: [], peaks: PEAKS })
+    const { wrapper } = await open()
+    await wrapper.get('[data-test="peak-info"]').trigger('click')
+    expect(text(wrapper, 'peak-city')).toBe('您当前所在城市：杭州市')
+    expect(text(wrapper, 'peak-period')).toBe('时段编号：HZ-1，时间范围07:00–09:00；')
+    await wrapper.get('[data-test="peak-close"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="peak-dialog"]').exists()).toBe(false))
+    await wrapper.get('[data-test="peak-info"]').trigger('click')
+    await wrapper.get('[data-test="peak-period"]').trigger('click')
+    expect(wrapper.find('[data-test="peak-dialog"]').exists()).toBe(true)
+    await wrapper.get('[data-test="peak-dialog"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="peak-dialog"]').exists()).toBe(false))
+  })
+
+  it('opens an empty dialog when the peak hours failed', async () => {
+    serve({ home: HOME, rules: [], peaks: new Error('x') })
+    const { wrapper, toasts } = await open()
+    await wrapper.get('[data-test="peak-info"]').trigger('click')
+    expect(text(wrapper, 'peak-city')).toBe('您当前所在城市：')
+    expect(wrapper.findAll('[data-test="peak-period"]')).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it('posts improveScore on 去提升 and nothing else', async () => {
+    serve({ home: HOME, rules: [] })
+    const { wrapper, host, router } = await open()
+    await wrapper.get('[data-test="improve"]').trigger('click')
+    expect(host.callsOf('improveScore').map((c) => c.args)).toEqual([{ actionTag: 'improveScore' }])
+    expect(router.currentRoute.value.path).toBe('/contribution')
+  })
+
+  it('toasts a failed home load, keeps 50 of 100, and loads nothing again on return', async () => {
+    serve({ home: new Error(''), rules: new Error('y') })
+    const { wrapper, toasts, go } = await open()
+    expect(toasts()).toEqual(['获取贡献分数据失败'])
+    expect(text(wrapper, 'score')).toBe('50')
+    expect(text(wrapper, 'level')).toBe('正常')
+    await wrapper.get('[data-test="score"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.vm.$route.path).toBe('/contribution/score-details'))
+    await go('/contribution?cCode=330100')
+    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(apiPost).toHaveBeenCalledTimes(1)
+  })
+})
