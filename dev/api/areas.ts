@@ -4,6 +4,8 @@ import type { DevRoutes } from './core.ts'
 import { driverRoutes } from './driver.ts'
 import { fileRoutes } from './files.ts'
 import { homeRoutes } from './home.ts'
+import { ledgerRoutes } from './ledgers.ts'
+import { orderRoutes } from './orders.ts'
 import { messageRoutes } from './messages.ts'
 import { payCenterRoutes, wechatPayPageRoutes } from './payCenter.ts'
 import { paymentRoutes } from './payments.ts'
@@ -20,6 +22,8 @@ export const driverApiAreas: DevRoutes[] = [
   violationRoutes,
   fileRoutes,
   contributionRoutes,
+  ledgerRoutes,
+  orderRoutes,
 ]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */
