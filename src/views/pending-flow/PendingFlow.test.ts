@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiPost } from '@/api/request'
+import { mountScreen } from '@/test/mountScreen'
+import PendingFlow from './PendingFlow.vue'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiPost: vi.fn(),
+}))
+
+describe('PendingFlow', () => {
+  beforeEach(() => {
+    vi.mocked(apiPost).mockReset()
+    vi.mocked(apiPost).mockResolvedValue({
+      items: [
+        { id: 1, orderId: 'O1', createdTime: '2024-05-01 08:03:09', amount: 52.6, type: 1 },
+        {
+          id: 2,
+          orderId: 'O1',
+          createdTime: '2024-05-02 02:00:00',
+          amount: -52.6,
+          type: 2,
+          bizTypeName: 'T+1入账',
+        },
+        { id: 3, createdTime: '', amount: 5, type: 1, bizTypeName: '补贴' },
+      ],
+    })
+  })
+
+  it('shows earnings in blue and deductions in red, and opens a settlement from "pending"', async () => {
+    const { wrapper, router, go } = await mountScreen(PendingFlow, {
+      path: '/pending-flow',
+      paths: ['/settlement-order-detail'],
+    })
+    expect(apiPost).toHaveBeenCalledWith('account/page-pending-flow', { page: 1, pageSize: 20 })
+    const cards = wrapper.findAll('[data-test="ledger-card"]')
+    expect(
+      cards.map((c) => [c.get('[data-test="amount"]').text(), c.get('[data-test="amount"]').classes()]),
+    ).toEqual([
+      ['+52.60', expect.arrayContaining(['ledger-card__amount--blue'])],
+      ['-52.60', expect.arrayContaining(['ledger-card__amount--red'])],
+      ['+5.00', expect.arrayContaining(['ledger-card__amount--blue'])],
+    ])
+    expect(cards.map((c) => c.get('[data-test="title"]').text())).toEqual(['订单收入', 'T+1入账', '补贴'])
+    expect(cards[0]?.get('[data-test="order"]').text()).toBe('订单编号: O1')
+    expect(cards[2]?.get('[data-test="time"]').text()).toBe('--')
+    expect(cards[2]?.find('[data-test="order"]').exists()).toBe(false)
+
+    await cards[2]?.trigger('click')
+    expect(router.currentRoute.value.path).toBe('/pending-flow')
+    await cards[1]?.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/settlement-order-detail'))
+    expect(router.currentRoute.value.query).toEqual({ orderId: 'O1', from: 'pending', type: '2' })
+    await go('/pending-flow')
+    expect(apiPost).toHaveBeenCalledTimes(1)
+  })
+})
