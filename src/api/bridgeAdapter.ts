@@ -2,7 +2,7 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getBridge, type HttpReply, type HttpRequestArgs, type NativeApiArgs } from '@/bridge/methods'
 import { apiBaseUrls, apiEnvSetting, type ApiEnv } from '@/config'
-import { isAbsoluteUrl, toText } from './values'
+import { isAbsoluteUrl, isRecord, toText } from './values'
 
 export type { ApiEnv }
 
@@ -35,12 +35,6 @@ export function chooseApiBaseUrl(
 
 /** Chosen once at load. */
 export const apiBaseUrl: string = chooseApiBaseUrl()
-
-type LooseRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function contentTypeOf(headers: unknown): string {
   if (!isRecord(headers)) return ''

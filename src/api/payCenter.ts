@@ -2,7 +2,7 @@
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
 import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
-import { messageText } from '@/api/values'
+import { asRecord, messageText } from '@/api/values'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { payCenterDevBase, payCenterHost } from '@/config'
 import { kvGet } from '@/stores/storage/kv'
@@ -37,12 +37,6 @@ export interface DoPayRequest {
   way: PayWay
 }
 
-function asRecord(raw: unknown): Record<string, unknown> | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, unknown>)
-    : null
-}
-
 /**
  * The pay centre's base address.
  * @param env deployment environment, default `apiEnv`
@@ -62,11 +56,11 @@ export function payCenterBaseUrl(
 }
 
 export function toPayInfo(raw: unknown): PayInfo {
-  const rec = asRecord(raw) ?? {}
+  const rec = asRecord(raw)
   const ways = Array.isArray(rec.payWayList) ? rec.payWayList : []
   return {
     payWayList: ways.map((w) => {
-      const way = asRecord(w) ?? {}
+      const way = asRecord(w)
       return { payType: way.payType, mchInfoId: way.mchInfoId, payModuleId: way.payModuleId }
     }),
     totalFee: rec.totalFee,
@@ -83,9 +77,9 @@ export function findWechatWay(info: PayInfo | null): PayWay | null {
 /** Success is code 0 or 200 with data; anything else fails with the centre's message. */
 export function unwrapPayCenterEnvelope(body: unknown): unknown {
   const rec = asRecord(body)
-  const code = rec?.code
-  if (rec && (code === 0 || code === 200) && rec.data !== undefined && rec.data !== null) return rec.data
-  const message = messageText(rec?.message) || '支付中心请求失败'
+  const code = rec.code
+  if ((code === 0 || code === 200) && rec.data !== undefined && rec.data !== null) return rec.data
+  const message = messageText(rec.message) || '支付中心请求失败'
   throw new Error(message)
 }
 
@@ -131,7 +125,7 @@ export class PayCenterClient {
     const res = await this.http.post(`${PAY_PATH}/doPay`, body, {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     })
-    return (asRecord(unwrapPayCenterEnvelope(res.data)) ?? {}) as PayOrder
+    return asRecord(unwrapPayCenterEnvelope(res.data)) as PayOrder
   }
 }
 

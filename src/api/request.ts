@@ -6,7 +6,7 @@ import { hostBridgePresent } from '@/bridge/protocol'
 import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
 import { useUserStore } from '@/stores/user'
 import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
-import { messageText, toText } from './values'
+import { isRecord, messageText, toText } from './values'
 
 export interface RequestOptions {
   /** Query record; replaces the `query` argument. */
@@ -50,10 +50,6 @@ const UNREACHABLE_CODES = [
 ]
 
 type LooseRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isPlainRecord(value: unknown): boolean {
   if (Array.isArray(value)) return true

@@ -2,9 +2,14 @@
 
 type LooseRecord = Record<string, unknown>
 
+/** True for a record of fields; a list is not one. */
+export function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The value as a record of fields; anything else (a list included) reads as an empty one. */
 export function asRecord(value: unknown): LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LooseRecord) : {}
+  return isRecord(value) ? value : {}
 }
 
 /** First value of a route query field, trimmed ("" when absent). */

@@ -1,4 +1,5 @@
 // Number texts of the cashier: countdown and the pay centre's amount in cents.
+import { pad2 } from '@/api/values'
 
 const DEFAULT_COUNTDOWN_SECONDS = 900
 
@@ -12,10 +13,6 @@ function readNumber(value: unknown): number {
 export function parseCountdownSeconds(value: unknown): number {
   const n = readNumber(value)
   return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : DEFAULT_COUNTDOWN_SECONDS
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
 }
 
 /** "mm:ss" with minutes uncapped; a missing value reads as 0, anything else non-finite as "--:--". */

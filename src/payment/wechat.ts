@@ -1,6 +1,6 @@
 // Handing a pay-centre order to WeChat Pay: the H5 page (leaving the module) or WeChat's in-app bridge.
 import type { PayOrder } from '@/api/payCenter'
-import { clipText } from '@/api/values'
+import { asRecord, clipText } from '@/api/values'
 import { attachWechatRedirect, redirectTo, type PageNavigator } from './urls'
 
 export interface WeixinJsBridge {
@@ -50,12 +50,6 @@ export function invokeWechatJsapiPay(
       reject(err instanceof Error ? err : new Error('支付未完成'))
     }
   })
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
 }
 
 /** Names the refused type when it reads as one; a record or a huge text is not shown to the driver. */

@@ -1,5 +1,5 @@
 // Screen-test harness: a router over a few paths, the kept-alive router view and the scripted fake host.
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -28,11 +28,22 @@ export interface MountedScreen {
   host: ScriptedHost
   /** Navigates and lets every pending answer land. */
   go: (to: string) => Promise<void>
+  /** Lets every pending answer land, the fake host's replies included. */
+  settle: () => Promise<void>
   /** What the screen told the driver through the host's toast, in order. */
   toasts: () => string[]
 }
 
 const cleanups: (() => void)[] = []
+
+// The fake host answers on a timer of 0 ms; under fake timers the test moves time itself.
+async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await flushPromises()
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  await flushPromises()
+}
 
 afterEach(() => {
   while (cleanups.length) cleanups.pop()?.()
@@ -57,13 +68,13 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     global: { plugins: [router, pinia], stubs: { TitleBar: true, ...options.stubs } },
   })
   cleanups.push(() => wrapper.unmount())
-  await flushPromises()
+  await settle()
   const go = async (to: string): Promise<void> => {
     await router.push(to)
-    await flushPromises()
+    await settle()
   }
   const toasts = (): string[] => host.callsOf('toast').map((call) => String(call.args.msg))
-  return { wrapper, router, host, go, toasts }
+  return { wrapper, router, host, go, settle, toasts }
 }
 
 export interface Deferred<T> {

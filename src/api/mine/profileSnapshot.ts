@@ -1,6 +1,6 @@
 // The cached profile header of the home: drawn at once on every page load, before any request.
 // Kept apart from the loaders so the home can show it without waiting for the request client.
-import { formatRating, pictureRef, toText } from '@/api/values'
+import { asRecord, formatRating, pictureRef, toText } from '@/api/values'
 import { kvGetJson, kvRemove, kvSetJson } from '@/stores/storage/kv'
 
 export interface DriverProfileSnapshot {
@@ -27,12 +27,6 @@ export const emptyProfileSnapshot: Readonly<DriverProfileSnapshot> = Object.free
   createdTime: '',
   realNameVerified: false,
 })
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
 
 /** Text of a plain value; records and lists count as absent. */
 function plainText(value: unknown): string {

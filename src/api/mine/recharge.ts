@@ -1,4 +1,5 @@
 // Recharge loaders: creating the recharge order and reading its pay log.
+import { asRecord, isRecord } from '@/api/values'
 import { apiPost } from '@/api/request'
 
 export interface RechargeRequest {
@@ -24,12 +25,6 @@ export interface PayLog {
   payUrl: string
 }
 
-function asRecord(raw: unknown): Record<string, unknown> | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, unknown>)
-    : null
-}
-
 function idText(value: unknown): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
@@ -37,7 +32,7 @@ function idText(value: unknown): string {
 }
 
 export function toRechargeOrder(raw: unknown): RechargeOrder {
-  const rec = asRecord(raw) ?? {}
+  const rec = asRecord(raw)
   const recordId =
     ['recordId', 'payRecordId', 'payNo', 'payCenterRecordId']
       .map((f) => idText(rec[f]))
@@ -57,8 +52,8 @@ export async function operationRecharge(request: RechargeRequest): Promise<Recha
 
 /** null while the server has no record yet. */
 export function toPayLog(raw: unknown): PayLog | null {
-  const rec = asRecord(raw)
-  if (!rec) return null
+  if (!isRecord(raw)) return null
+  const rec = raw
   const n = typeof rec.status === 'string' && rec.status.trim() !== '' ? Number(rec.status) : rec.status
   return {
     status: typeof n === 'number' && Number.isFinite(n) ? n : 0,

@@ -1,6 +1,6 @@
 // The wallet's loaders: the four amounts, the bound bank account and the withdrawal request.
 import { apiGet, apiPost } from '@/api/request'
-import { firstNonEmpty, formatMoney } from '@/api/values'
+import { asRecord, firstNonEmpty, formatMoney, isRecord } from '@/api/values'
 
 export interface WalletAmounts {
   withdrawableBalance: string
@@ -33,14 +33,8 @@ const AMOUNT_FIELDS = [
 
 const BANK_FIELDS = ['payeeName', 'accountName', 'bankCardNo', 'cardNo', 'headBankName', 'bankName'] as const
 
-function asRecord(raw: unknown): Record<string, unknown> | null {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, unknown>)
-    : null
-}
-
 export function toWalletAmounts(raw: unknown): WalletAmounts {
-  const rec = asRecord(raw) ?? {}
+  const rec = asRecord(raw)
   const amounts = {} as WalletAmounts
   for (const field of AMOUNT_FIELDS) amounts[field] = formatMoney(rec[field])
   return amounts
@@ -59,8 +53,8 @@ export async function loadWalletAmounts(): Promise<WalletAmounts> {
 
 /** null when no account is bound (the server answers nothing, or something that is not a record). */
 export function toDriverBankAccount(raw: unknown): DriverBankAccount | null {
-  const rec = asRecord(raw)
-  if (!rec) return null
+  if (!isRecord(raw)) return null
+  const rec = raw
   const account = {} as DriverBankAccount
   for (const field of BANK_FIELDS) account[field] = firstNonEmpty(rec[field])
   return account

@@ -1,6 +1,6 @@
 // One withdrawal: its record as the server keeps it and the texts of the detail screen.
 import { apiGet } from '@/api/request'
-import { firstNonEmpty, formatMoney, parseNumber, toText } from '@/api/values'
+import { firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
 
 export interface WithdrawalRecord {
   /** Yuan; null when missing or not a number. */
@@ -76,8 +76,6 @@ export function cardTailText(cardNo: string): string {
   const digits = cardNo.replace(/\s+/g, '')
   return digits ? `尾号${digits.slice(-4)}` : '--'
 }
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** A server time read as local time: 2024年5月1日 08:03:09; "--" when empty, unreadable text unchanged. */
 export function submitTimeText(text: string): string {

@@ -2,6 +2,8 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { getBridge, type Bridge, type SettingKey } from '@/bridge/methods'
 import { MODULE_VERSION } from '@/config'
+import { asRecord, isRecord } from '@/api/values'
+import { failureText } from '@/components/notices'
 
 export const SETTING_FAILED = '设置失败，请重试'
 export const PERMISSION_PENDING = '请在系统设置中授权悬浮窗权限'
@@ -22,23 +24,22 @@ function initialEntries(): SettingEntry[] {
   ]
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message.trim() : ''
-}
-
 /** "3.4.1" and "2.1.4" give "3.4.1.214"; without a host version, the module's own. */
 export function versionText(hostVersion: string, moduleVersion: string = MODULE_VERSION): string {
   const host = hostVersion.trim()
   return host ? `${host}.${moduleVersion.replace(/\./g, '')}` : moduleVersion
 }
 
-export function useSetting(bridge: Bridge = getBridge(), doc: Document = document) {
+export interface SettingOptions {
+  /** The host bridge, default the method table. */
+  bridge?: Bridge
+  /** The page whose visibility reloads the switches, default `document`. */
+  doc?: Document
+}
+
+export function useSetting(options: SettingOptions = {}) {
+  const bridge = options.bridge ?? getBridge()
+  const doc = options.doc ?? document
   const entries = reactive(initialEntries())
   const busy = reactive<Partial<Record<SettingKey, boolean>>>({})
   const permissionDialog = ref(false)
@@ -49,10 +50,9 @@ export function useSetting(bridge: Bridge = getBridge(), doc: Document = documen
   async function loadSettings(): Promise<void> {
     try {
       const answer = asRecord(await bridge.getSettings())
-      if (!answer) return
       for (const entry of entries) {
-        const state = asRecord(answer[entry.key])
-        if (!state) continue
+        const state = answer[entry.key]
+        if (!isRecord(state)) continue
         if (typeof state.supported === 'boolean') entry.supported = state.supported
         if (typeof state.enabled === 'boolean') entry.enabled = state.enabled
       }
@@ -64,7 +64,7 @@ export function useSetting(bridge: Bridge = getBridge(), doc: Document = documen
   async function loadHostVersion(): Promise<void> {
     try {
       const env = asRecord(await bridge.getEnv())
-      hostVersion.value = typeof env?.appVersion === 'string' ? env.appVersion.trim() : ''
+      hostVersion.value = typeof env.appVersion === 'string' ? env.appVersion.trim() : ''
     } catch {
       hostVersion.value = ''
     }
@@ -77,7 +77,7 @@ export function useSetting(bridge: Bridge = getBridge(), doc: Document = documen
     entry.enabled = wanted
     busy[key] = true
     try {
-      const answer = asRecord(await bridge.setSetting(key, wanted)) ?? {}
+      const answer = asRecord(await bridge.setSetting(key, wanted))
       // An answer without a state says nothing of what is in force: show the old one.
       entry.enabled = typeof answer.enabled === 'boolean' ? answer.enabled : previous
       if (answer.pendingPermission === true) bridge.toast(PERMISSION_PENDING)
@@ -85,7 +85,7 @@ export function useSetting(bridge: Bridge = getBridge(), doc: Document = documen
         permissionDialog.value = true
     } catch (error) {
       entry.enabled = previous
-      bridge.toast(messageOf(error) || SETTING_FAILED)
+      bridge.toast(failureText(error, SETTING_FAILED))
     } finally {
       busy[key] = false
     }
