@@ -20,6 +20,8 @@ export interface MountScreenOptions {
   host?: HostHandlers
   /** Components replaced in the mounted tree. */
   stubs?: Record<string, unknown>
+  /** Mounts into the document, for screens that listen on it. Default false. */
+  attach?: boolean
 }
 
 export interface MountedScreen {
@@ -36,11 +38,12 @@ export interface MountedScreen {
 
 const cleanups: (() => void)[] = []
 
-// The fake host answers on a timer of 0 ms; under fake timers the test moves time itself.
+// The fake host answers on a timer of 0 ms; under fake timers only the timers due now run.
 async function settle(): Promise<void> {
   for (let round = 0; round < 3; round += 1) {
     await flushPromises()
-    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
   }
   await flushPromises()
 }
@@ -66,6 +69,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   await router.push(options.at ?? options.path)
   const wrapper = mount(KeptRouterView, {
     global: { plugins: [router, pinia], stubs: { TitleBar: true, ...options.stubs } },
+    ...(options.attach ? { attachTo: document.body } : {}),
   })
   cleanups.push(() => wrapper.unmount())
   await settle()

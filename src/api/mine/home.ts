@@ -26,7 +26,8 @@ export {
   clearProfileSnapshot,
 } from './profileSnapshot'
 export type { DriverProfileSnapshot } from './profileSnapshot'
-export { getDriverInfo, getViolationUnread }
+// The home's lazy chunk also carries the badge loader.
+export { getViolationUnread }
 
 export interface HomeOverview {
   profile: DriverProfileSnapshot

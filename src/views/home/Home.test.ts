@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { HostHandlers, HostReply } from '../../../dev/host/core'
+import { deferred, mountScreen, type MountedScreen } from '@/test/mountScreen'
 import Home from './Home.vue'
 import type { HomeOverview } from '@/api/mine/home'
-import { KeptRouterView } from '@/test/KeptRouterView'
 
-const bridge = vi.hoisted(() => ({
-  getDriverProfileSnapshot: vi.fn(),
-  resolveCosDisplayUrl: vi.fn(),
-  toast: vi.fn(),
-  closeWebview: vi.fn(),
-}))
-vi.mock('@/bridge/methods', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/bridge/methods')>()),
-  getBridge: () => bridge,
-}))
 // The screen loads its loaders lazily; hand it stand-ins.
 const loaders = vi.hoisted(() => ({ loadHomeProfile: vi.fn(), getViolationUnread: vi.fn() }))
 vi.mock('./homeLoaders', () => ({ homeLoaders: async () => loaders }))
@@ -27,16 +17,6 @@ vi.mock('@/config', async (importOriginal) => ({
 const KEY = 'homeDriverProfileSnapshot'
 const loadProfile = loaders.loadHomeProfile
 const loadBadge = loaders.getViolationUnread
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function overview(profile: Partial<HomeOverview['profile']> = {}): HomeOverview {
   return {
@@ -58,36 +38,31 @@ function overview(profile: Partial<HomeOverview['profile']> = {}): HomeOverview 
   }
 }
 
-const Shell = KeptRouterView
-
-let wrapper: VueWrapper | undefined
 let router: Router
+let mounted: MountedScreen
+const ok = (data: unknown): HostReply => ({ ok: true, data })
+/** The host's snapshot answer; by default it never comes. */
+let snapshot: () => HostReply | Promise<HostReply>
 
-async function mountHome(): Promise<VueWrapper> {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Home },
-      { path: '/wallet', name: 'wallet', component: { render: () => h('p', '钱包') } },
-    ],
+async function mountHome(handlers: HostHandlers = {}): Promise<VueWrapper> {
+  mounted = await mountScreen(Home, {
+    path: '/',
+    paths: ['/wallet'],
+    host: { getDriverProfileSnapshot: () => snapshot(), ...handlers },
+    stubs: { TitleBar: false },
   })
-  await router.push('/')
-  await router.isReady()
-  wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
+  router = mounted.router
   await vi.waitFor(() => {
     expect(loadProfile).toHaveBeenCalled()
     expect(loadBadge).toHaveBeenCalled()
   })
   await settle()
-  return wrapper
+  return mounted.wrapper
 }
 
 // The screen loads its loaders lazily, which takes a few turns of the event loop.
-async function settle(): Promise<void> {
-  await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 10))
-  await flushPromises()
-}
+const settle = () => mounted.settle()
+const calls = (method: string) => mounted.host.callsOf(method).map((call) => call.args)
 
 const text = (w: VueWrapper, test: string): string => w.get(`[data-test="${test}"]`).text()
 const never = () => new Promise<never>(() => {})
@@ -95,13 +70,9 @@ const never = () => new Promise<never>(() => {})
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  bridge.getDriverProfileSnapshot.mockImplementation(never)
+  snapshot = never
   loadProfile.mockImplementation(never)
   loadBadge.mockResolvedValue(false)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 describe('Home', () => {
@@ -132,11 +103,11 @@ describe('Home', () => {
   })
 
   it('drops a host snapshot that answers after the server profile', async () => {
-    const host = deferred<unknown>()
-    bridge.getDriverProfileSnapshot.mockReturnValue(host.promise)
+    const host = deferred<HostReply>()
+    snapshot = () => host.promise
     loadProfile.mockResolvedValue(overview())
     const w = await mountHome()
-    host.resolve({ nickname: '李师傅', phone: '13900000000' })
+    host.resolve(ok({ nickname: '李师傅', phone: '13900000000' }))
     await settle()
     expect(text(w, 'nickname')).toBe('张师傅')
     expect(text(w, 'phone')).toBe('13800138000')
@@ -146,14 +117,9 @@ describe('Home', () => {
   it('shows a host snapshot that comes first, resolving its avatar path, then lets the server fill in', async () => {
     const server = deferred<HomeOverview>()
     loadProfile.mockReturnValue(server.promise)
-    bridge.getDriverProfileSnapshot.mockResolvedValue({
-      nickname: '李师傅',
-      avatarUrl: '',
-      avatarPath: 'a/1.png',
-    })
-    bridge.resolveCosDisplayUrl.mockResolvedValue({ url: 'https://signed.example/1.png' })
-    const w = await mountHome()
-    expect(bridge.resolveCosDisplayUrl).toHaveBeenCalledWith({ path: 'a/1.png' })
+    snapshot = () => ok({ nickname: '李师傅', avatarUrl: '', avatarPath: 'a/1.png' })
+    const w = await mountHome({ resolveCosDisplayUrl: () => ok({ url: 'https://signed.example/1.png' }) })
+    expect(calls('resolveCosDisplayUrl')).toEqual([{ path: 'a/1.png' }])
     expect(text(w, 'nickname')).toBe('李师傅')
     expect(w.get('[data-test="avatar"]').attributes('src')).toBe('https://signed.example/1.png')
     server.resolve(overview({ nickname: '' }))
@@ -185,7 +151,7 @@ describe('Home', () => {
     loadProfile.mockResolvedValue(overview())
     const w = await mountHome()
     const before: [number, number, number] = [
-      bridge.getDriverProfileSnapshot.mock.calls.length,
+      calls('getDriverProfileSnapshot').length,
       loadProfile.mock.calls.length,
       loadBadge.mock.calls.length,
     ]
@@ -196,7 +162,7 @@ describe('Home', () => {
     loadBadge.mockResolvedValue(true)
     await router.push('/')
     await settle()
-    expect(bridge.getDriverProfileSnapshot).toHaveBeenCalledTimes(before[0] + 1)
+    expect(calls('getDriverProfileSnapshot')).toHaveLength(before[0] + 1)
     expect(loadProfile).toHaveBeenCalledTimes(before[1] + 1)
     expect(loadBadge).toHaveBeenCalledTimes(before[2] + 1)
     expect(w.findAll('[data-test="figure"]')[0]?.text()).toBe('7今日订单')
@@ -211,7 +177,7 @@ describe('Home', () => {
     localStorage.setItem(KEY, JSON.stringify({ nickname: '王师傅' }))
     loadProfile.mockRejectedValue(error)
     const w = await mountHome()
-    expect(bridge.toast).toHaveBeenCalledWith(toast)
+    expect(mounted.toasts()).toEqual([toast])
     expect(text(w, 'nickname')).toBe('王师傅')
     expect(text(w, 'rating')).toBe('评分 0.0')
   })
@@ -220,7 +186,7 @@ describe('Home', () => {
     loadBadge.mockRejectedValue(new Error('x'))
     const w = await mountHome()
     expect(w.find('[data-test="violation-dot"]').exists()).toBe(false)
-    expect(bridge.toast).not.toHaveBeenCalled()
+    expect(mounted.toasts()).toEqual([])
   })
 
   it('lists the seven menu entries in order with their icons, each opening its screen', async () => {
@@ -253,11 +219,11 @@ describe('Home', () => {
   it('closes the page view from the back control and dials the hotline', async () => {
     const w = await mountHome()
     await w.get('button[aria-label="返回"]').trigger('click')
-    expect(bridge.closeWebview).toHaveBeenCalledTimes(1)
+    expect(calls('closeWebview')).toHaveLength(1)
     const service = w.findAll('a').find((a) => a.text().includes('联系客服'))
     expect(service?.attributes('href')).toBe('tel:4001234567')
     service?.element.addEventListener('click', (e) => e.preventDefault())
     await service?.trigger('click')
-    expect(bridge.toast).toHaveBeenCalledWith('正在拨打电话：400-123-4567')
+    expect(mounted.toasts()).toEqual(['正在拨打电话：400-123-4567'])
   })
 })

@@ -10,7 +10,7 @@ import {
   type DriverProfileSnapshot,
 } from '@/api/mine/profileSnapshot'
 import { pictureRef } from '@/api/values'
-
+import { failureText } from '@/components/notices'
 import { homeLoaders } from './homeLoaders'
 
 export const HOME_LOAD_FAILED = '个人中心数据加载失败'
@@ -23,10 +23,6 @@ export interface HomeFigures {
   withdrawableBalance: string
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message.trim() : ''
-}
-
 function darkQuery(): MediaQueryList | null {
   try {
     return typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
@@ -35,7 +31,16 @@ function darkQuery(): MediaQueryList | null {
   }
 }
 
-export function useHome(bridge: Bridge = getBridge()) {
+export interface HomeOptions {
+  /** The host bridge, default the method table. */
+  bridge?: Pick<Bridge, 'getDriverProfileSnapshot' | 'resolveCosDisplayUrl' | 'toast'>
+  /** The home's loaders, default its lazily loaded chunk. */
+  loaders?: typeof homeLoaders
+}
+
+export function useHome(options: HomeOptions = {}) {
+  const bridge = options.bridge ?? getBridge()
+  const loaders = options.loaders ?? homeLoaders
   const header = ref<DriverProfileSnapshot>(loadCachedProfileSnapshot() ?? { ...emptyProfileSnapshot })
   const figures = reactive<HomeFigures>({
     todayOrderCount: '0',
@@ -73,7 +78,7 @@ export function useHome(bridge: Bridge = getBridge()) {
 
   async function refreshServerProfile(): Promise<void> {
     try {
-      const { loadHomeProfile } = await homeLoaders()
+      const { loadHomeProfile } = await loaders()
       const overview = await loadHomeProfile()
       serverProfileLoaded = true
       applyPatch(overview.profile)
@@ -83,13 +88,13 @@ export function useHome(bridge: Bridge = getBridge()) {
       figures.totalIncome = overview.totalIncome
       figures.withdrawableBalance = overview.withdrawableBalance
     } catch (error) {
-      bridge.toast(messageOf(error) || HOME_LOAD_FAILED)
+      bridge.toast(failureText(error, HOME_LOAD_FAILED))
     }
   }
 
   async function refreshBadge(): Promise<void> {
     try {
-      const { getViolationUnread } = await homeLoaders()
+      const { getViolationUnread } = await loaders()
       violationUnread.value = await getViolationUnread()
     } catch {
       violationUnread.value = false

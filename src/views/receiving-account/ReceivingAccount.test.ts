@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { apiGet, apiPost } from '@/api/request'
+import type { HostBehaviour, HostReply } from '../../../dev/host/core'
+import { deferred, mountScreen, type MountedScreen } from '@/test/mountScreen'
 import ReceivingAccount from './ReceivingAccount.vue'
 import { validateBankForm } from './useReceivingAccount'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
-const verifyFace = vi.fn()
-vi.mock('@/bridge/methods', () => ({ getBridge: () => ({ verifyFace }) }))
 vi.mock('@/components/goBack', () => ({ goBack: vi.fn() }))
 
 const BOUND = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
@@ -42,21 +42,22 @@ describe('validateBankForm', () => {
 })
 
 describe('ReceivingAccount', () => {
-  let wrapper: VueWrapper | null = null
+  let mounted: MountedScreen
+  /** The host's face check; a passed one by default. */
+  let verifyFace: () => HostReply | Promise<HostReply>
+  const faceChecks = () => mounted.host.callsOf('verifyFace').length
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.mocked(apiGet).mockReset()
     vi.mocked(apiPost).mockReset()
     vi.mocked(showToast).mockReset()
-    verifyFace.mockReset()
+    verifyFace = () => ({ ok: true, data: { verified: true } })
     vi.mocked(apiPost).mockImplementation(async (path: string) =>
       path === 'bankInfo/headBankList' ? BANKS : true,
     )
   })
   afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
     vi.useRealTimers()
   })
 
@@ -65,9 +66,12 @@ describe('ReceivingAccount', () => {
       if (account instanceof Error) throw account
       return account
     })
-    wrapper = mount(ReceivingAccount, { attachTo: document.body, global: { stubs: { TitleBar: true } } })
-    await flushPromises()
-    return wrapper
+    mounted = await mountScreen(ReceivingAccount, {
+      path: '/receiving-account',
+      host: { verifyFace: () => verifyFace() },
+      attach: true,
+    })
+    return mounted.wrapper
   }
 
   const has = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).exists()
@@ -99,40 +103,39 @@ describe('ReceivingAccount', () => {
   })
 
   describe('我要修改', () => {
-    it.each([
-      ['not verified', () => Promise.resolve({ verified: false }), []],
-      ['cancelled', () => Promise.reject(new Error('用户取消了人脸识别')), []],
-      ['failed', () => Promise.reject(new Error('活体检测未通过')), ['活体检测未通过']],
-      ['failed without a message', () => Promise.reject(new Error('')), ['人脸识别未通过']],
-    ])('stays read-only when the face check is %s', async (_case, answer, messages) => {
-      verifyFace.mockImplementation(answer)
+    it.each<[string, HostBehaviour, string[]]>([
+      ['not verified', { answer: { verified: false } }, []],
+      ['cancelled', { fail: '用户取消了人脸识别' }, []],
+      ['failed', { fail: '活体检测未通过' }, ['活体检测未通过']],
+      ['failed without a message', { throws: '' }, ['人脸识别未通过']],
+    ])('stays read-only when the face check is %s', async (_case, behaviour, messages) => {
       const w = await open(BOUND)
+      mounted.host.script('verifyFace', behaviour)
       await w.get('[data-test="request-change"]').trigger('click')
-      await flushPromises()
+      await mounted.settle()
       expect(toasts()).toEqual(messages)
       expect(has(w, 'submit')).toBe(false)
       expect(w.get('[data-test="request-change"]').text()).toBe('我要修改')
     })
 
     it('starts one face check at a time and opens the form when verified', async () => {
-      let pass: (value: unknown) => void = () => {}
-      verifyFace.mockImplementation(() => new Promise((resolve) => (pass = resolve)))
+      const pass = deferred<HostReply>()
+      verifyFace = () => pass.promise
       const w = await open(BOUND)
       await w.get('[data-test="request-change"]').trigger('click')
       expect(w.get('[data-test="request-change"]').text()).toBe('正在验证...')
       await w.get('[data-test="request-change"]').trigger('click')
-      expect(verifyFace).toHaveBeenCalledTimes(1)
-      pass({ verified: true })
-      await flushPromises()
+      expect(faceChecks()).toBe(1)
+      pass.resolve({ ok: true, data: { verified: true } })
+      await mounted.settle()
       expect((w.get('[data-test="payee-name"]').element as HTMLInputElement).value).toBe('张建国')
     })
   })
 
   it('saves a changed holder trimmed without a new bank choice, and shows it as typed', async () => {
-    verifyFace.mockResolvedValue({ verified: true })
     const w = await open(BOUND)
     await w.get('[data-test="request-change"]').trigger('click')
-    await flushPromises()
+    await mounted.settle()
     await w.get('[data-test="payee-name"]').setValue('  王五 ')
     await w.get('[data-test="card-no"]').setValue(' 6222000011112345 ')
     await w.get('[data-test="submit"]').trigger('click')
@@ -214,10 +217,9 @@ describe('ReceivingAccount', () => {
 
   it('keeps the form open after a refused save', async () => {
     vi.mocked(apiPost).mockRejectedValue(new Error('银行卡号与户名不一致'))
-    verifyFace.mockResolvedValue({ verified: true })
     const w = await open(BOUND)
     await w.get('[data-test="request-change"]').trigger('click')
-    await flushPromises()
+    await mounted.settle()
     await w.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['银行卡号与户名不一致'])

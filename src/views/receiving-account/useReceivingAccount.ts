@@ -1,8 +1,7 @@
 // The receiving bank account: display and editing modes, the face check before a change, validation and saving.
 import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
-import { getBridge } from '@/bridge/methods'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { failureText, kitToast, notifyFailure } from '@/components/notices'
 import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
 import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
 
@@ -17,19 +16,18 @@ export function validateBankForm(form: BankForm, bankChosen: boolean): string {
   return ''
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
-
 export interface ReceivingAccountOptions {
   /** The element of the bank row; a press outside it closes the suggestions. */
   bankRow: Ref<HTMLElement | null>
   /** The head-office search (default: a fresh one over the server). */
   search?: HeadBankSearch
+  /** The host bridge, default the method table. */
+  bridge?: Pick<Bridge, 'verifyFace'>
 }
 
 export function useReceivingAccount(options: ReceivingAccountOptions) {
   const search = options.search ?? useHeadBankSearch()
+  const bridge = options.bridge ?? getBridge()
   const form = reactive<BankForm>({ payeeName: '', bankCardNo: '', headBankName: '' })
   const loading = ref(true)
   const submitting = ref(false)
@@ -46,7 +44,7 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
       bankChosen.value = read.headBankName !== ''
       editing.value = !read.payeeName && !read.bankCardNo && !read.headBankName
     } catch (error) {
-      showToast(messageOf(error) || '收款银行账户加载失败')
+      kitToast(failureText(error, '收款银行账户加载失败'))
       editing.value = true
     } finally {
       loading.value = false
@@ -57,12 +55,10 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
     if (verifying.value) return
     verifying.value = true
     try {
-      const reply = await getBridge().verifyFace()
+      const reply = await bridge.verifyFace()
       if (reply?.verified === true) editing.value = true
     } catch (error) {
-      const message = messageOf(error)
-      // The driver closed the native face check: nothing to say.
-      if (!message.includes('取消')) showToast(message || '人脸识别未通过')
+      notifyFailure(error, '人脸识别未通过', kitToast)
     } finally {
       verifying.value = false
     }
@@ -94,17 +90,17 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
     if (submitting.value) return
     const problem = validateBankForm(form, bankChosen.value)
     if (problem) {
-      showToast(problem)
+      kitToast(problem)
       return
     }
     submitting.value = true
     try {
       await updateDriverBank(form)
-      showToast('提交成功')
+      kitToast('提交成功')
       editing.value = false
       search.reset()
     } catch (error) {
-      showToast(messageOf(error) || '提交失败')
+      kitToast(failureText(error, '提交失败'))
     } finally {
       submitting.value = false
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { RECHARGE_PENDING_KEY } from '@/payment'
-import { mountScreen } from '@/test/mountScreen'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import Recharge from './Recharge.vue'
 import { filterAmountInput } from './useRecharge'
 
@@ -144,8 +144,8 @@ describe('recharge screen', () => {
   })
 
   it('asks for an amount, and ignores a second tap while the order is created', async () => {
-    let finish!: (v: unknown) => void
-    operationRecharge.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
+    const order = deferred<unknown>()
+    operationRecharge.mockReturnValue(order.promise)
     const { input, pay, toasts } = await open('/recharge?type=1')
     await pay().trigger('click')
     expect(toasts()).toEqual(['请输入充值金额'])
@@ -157,7 +157,7 @@ describe('recharge screen', () => {
     await pay().trigger('click')
     expect(pay().text()).toBe('处理中...')
     expect(operationRecharge).toHaveBeenCalledTimes(1)
-    finish({ payUrl: 'https://pc/x/P', recordId: '' })
+    order.resolve({ payUrl: 'https://pc/x/P', recordId: '' })
     await flushPromises()
   })
 

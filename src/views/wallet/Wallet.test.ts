@@ -199,8 +199,8 @@ describe('Wallet', () => {
     })
 
     it('sends nothing on a second tap while submitting', async () => {
-      let settle: (value: unknown) => void = () => {}
-      vi.mocked(apiPost).mockImplementation(() => new Promise((resolve) => (settle = resolve)))
+      const taken = deferred<unknown>()
+      vi.mocked(apiPost).mockReturnValue(taken.promise)
       const { wrapper } = await openDialog()
       await type(wrapper, '20')
       const vm = wrapper.findComponent({ name: 'WalletWithdrawDialog' })
@@ -210,7 +210,7 @@ describe('Wallet', () => {
       expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('提交中...')
       expect(wrapper.get('[data-test="withdraw-confirm"]').attributes('disabled')).toBeDefined()
       expect(apiPost).toHaveBeenCalledTimes(1)
-      settle(true)
+      taken.resolve(true)
       await flushPromises()
     })
 

@@ -66,11 +66,11 @@ describe('WithdrawalDetail', () => {
   })
 
   it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
-    let fail: (error: Error) => void = () => {}
-    vi.mocked(apiGet).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)))
+    const answer = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(answer.promise)
     const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     expect(wrapper.text()).toContain('加载中...')
-    fail(new Error(''))
+    answer.reject(new Error(''))
     await flushPromises()
     expect(toasts()).toEqual(['提现详情加载失败'])
     expect(wrapper.text()).toContain('暂无详情')

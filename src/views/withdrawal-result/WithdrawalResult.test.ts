@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test/mountScreen'
 import WithdrawalResult from './WithdrawalResult.vue'
 
 describe('WithdrawalResult', () => {
-  it('shows the accepted request with its notice', () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] })
-    const wrapper = mount(WithdrawalResult, { global: { plugins: [router], stubs: { TitleBar: true } } })
+  it('shows the accepted request with its notice', async () => {
+    const { wrapper } = await mountScreen(WithdrawalResult, { path: '/withdrawal-result' })
     expect(wrapper.get('img.withdrawal-result__icon').attributes('alt')).toBe('成功')
     expect(wrapper.get('h2').text()).toBe('提现申请已提交')
     expect(wrapper.get('.withdrawal-result__line').text()).toBe(
@@ -18,19 +17,19 @@ describe('WithdrawalResult', () => {
   })
 
   it('replaces the route with the wallet from both the back control and 返回', async () => {
-    const page = { template: '<div />' }
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: ['/wallet', '/withdrawal-result'].map((path) => ({ path, component: page })),
-    })
-    await router.push('/withdrawal-result')
     const TitleBar = {
       props: ['title', 'onBack'],
       template: '<button data-test="title-back" @click="onBack()" />',
     }
-    const wrapper = mount(WithdrawalResult, { global: { plugins: [router], stubs: { TitleBar } } })
+    const { wrapper, router } = await mountScreen(WithdrawalResult, {
+      path: '/withdrawal-result',
+      paths: ['/wallet'],
+      stubs: { TitleBar },
+    })
     const replace = vi.spyOn(router, 'replace')
     await wrapper.get('[data-test="title-back"]').trigger('click')
+    await flushPromises()
+    await router.push('/withdrawal-result')
     await wrapper.get('[data-test="back-to-wallet"]').trigger('click')
     await flushPromises()
     expect(replace.mock.calls).toEqual([['/wallet'], ['/wallet']])
