@@ -1,5 +1,6 @@
 // The two records that survive leaving the module for WeChat Pay. Storage failures are never
 // reported: a record that cannot be written or read simply counts as absent.
+import { isRecord } from '@/api/values'
 import { kvGet, kvRemove, kvSetJson } from '@/stores/storage/kv'
 
 export const WECHAT_RETURN_MARKER_KEY = 'wechat_h5_payment_return_pending'
@@ -24,9 +25,7 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
+    return isRecord(value) ? value : null
   } catch {
     return null
   }
