@@ -371,3 +371,15 @@ export function attachOrder(record: DisposalRecord, orderOut: unknown): Disposal
   rememberDisposal(copy)
   return copy
 }
+
+/** The first disposal of a page whose id is `id`, mapped (and so registered); none when absent. */
+export function pickDisposal(items: readonly unknown[], id: string): DisposalRecord | undefined {
+  const found = items.find((item) => toText(asRecord(item).id).trim() === id)
+  return found === undefined ? undefined : mapDisposalRecord(found)
+}
+
+/** The case id of the first case of a page with this violation number; "" when none has one. */
+export function caseIdOf(items: readonly unknown[], violationNo: string): string {
+  const found = items.find((item) => firstNonEmpty(asRecord(item).violationNo) === violationNo)
+  return found === undefined ? '' : toText(asRecord(found).id).trim()
+}

@@ -1,0 +1,40 @@
+// All disposals: loaded once when the screen is created; a return shows the records of that load.
+import { onMounted } from 'vue'
+import { getDisposalPage } from '@/api/violation'
+import { mapDisposalRecord, type DisposalRecord } from '@/api/model'
+import { kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { useStillShown } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
+
+export const DISPOSAL_PAGE_SIZE = 50
+
+export interface DisposalAppealAllOptions {
+  /** Default: the first 50 disposals, each also registered for the detail. */
+  load?: () => Promise<DisposalRecord[]>
+  /** Where failures are told. Default: the kit's toast. */
+  notify?: Notify
+}
+
+export async function loadDisposals(): Promise<DisposalRecord[]> {
+  const page = await getDisposalPage({ page: 1, pageSize: DISPOSAL_PAGE_SIZE })
+  return page.items.map(mapDisposalRecord)
+}
+
+export function useDisposalAppealAll(options: DisposalAppealAllOptions = {}) {
+  const { load = loadDisposals, notify = kitToast } = options
+  const { mark } = useStillShown()
+  let stillHere = (): boolean => true
+  const records = useLatestLoad(load, {
+    initial: [],
+    onError: (error) => {
+      if (stillHere()) notifyFailure(error, '加载失败', notify)
+    },
+  })
+
+  onMounted(() => {
+    stillHere = mark()
+    void records.run()
+  })
+
+  return { records: records.value, loading: records.loading }
+}
