@@ -101,6 +101,7 @@ test('pending flow: a card opens its settlement detail and back keeps the list',
   await expect(page).toHaveURL(
     new RegExp(`#/settlement-order-detail\\?orderId=${order}&from=pending&type=[12]$`),
   )
+  await expect(byTest(screen(page, 'settlement-detail'), 'order-no')).toHaveText(/^DJ\d+$/)
   await page.goBack()
   await expect(page).toHaveURL(/#\/pending-flow$/)
   await expect.poll(() => scrollTop(listArea(page, 'pending-flow'))).toBe(offset)
@@ -151,4 +152,61 @@ test('operation detail, opened at its address: fee titles, and a failed page off
   await expect(byTest(cards(page, 'operation-detail').first(), 'amount')).toHaveText(/^[+-] ￥\d+(\.\d\d)?$/)
   const titles = await byTest(screen(page, 'operation-detail'), 'title').allTextContents()
   expect(titles).toEqual(expect.arrayContaining(['平台服务费和保险费']))
+})
+
+test('income: a chosen month and tab, a settlement detail and back keep them; the wallet resets them', async ({
+  page,
+}) => {
+  await openModule(page, '#/wallet', { host: true })
+  await byTest(page, 'view-income').tap()
+  await expect(page).toHaveURL(/#\/income$/)
+  const income = screen(page, 'income')
+  const now = new Date()
+  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  const mm = String(previous.getMonth() + 1).padStart(2, '0')
+  await expect(byTest(income, 'month')).toHaveText(
+    `${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月`,
+  )
+
+  await byTest(income, 'month').tap()
+  const picker = page.locator('.van-popup .van-picker')
+  await expect(picker.getByText('选择月份')).toBeVisible()
+  const columns = picker.locator('.van-picker-column')
+  await columns.nth(0).getByText(String(previous.getFullYear()), { exact: true }).tap()
+  await columns.nth(1).getByText(mm, { exact: true }).tap()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await expect(byTest(income, 'month')).toHaveText(`${previous.getFullYear()}年${mm}月`)
+  await expect(byTest(income, 'total')).not.toHaveText('0.00')
+  await byTest(income, 'tab-cash').tap()
+  await expect(cards(page, 'income').first()).toBeVisible()
+  await expect(byTest(income, 'payment-label')).toHaveText(
+    Array(await byTest(income, 'payment-label').count()).fill('现金支付'),
+  )
+  const pages = await devApi(page).requests('account/driver-order-page')
+  expect(pages.at(-1)?.body).toMatchObject({
+    page: 1,
+    pageSize: 20,
+    paymentType: 2,
+    driverId: 'D2024050100017',
+  })
+  expect(pages.at(-1)?.body).toMatchObject({ beginSettleTime: `${previous.getFullYear()}-${mm}-01 00:00:00` })
+
+  await cards(page, 'income').first().tap()
+  await expect(page).toHaveURL(
+    /#\/settlement-order-detail\?orderId=\d+&from=income&platformAdvancePayment=\w*$/,
+  )
+  await expect(byTest(screen(page, 'settlement-detail'), 'payment')).toHaveText('现金支付')
+  await expect(byTest(screen(page, 'settlement-detail'), 'settlement')).toHaveText(/^-\d+\.\d\d$/)
+  await page.goBack()
+  await expect(byTest(income, 'tab-cash')).toHaveAttribute('aria-selected', 'true')
+  await expect(byTest(income, 'month')).toHaveText(`${previous.getFullYear()}年${mm}月`)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/wallet$/)
+  await byTest(page, 'view-income').tap()
+  await expect(byTest(income, 'tab-all')).toHaveAttribute('aria-selected', 'true')
+  await expect(byTest(income, 'month')).toHaveText(
+    `${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月`,
+  )
 })

@@ -152,7 +152,7 @@ function seedOrders(now: number): DevOrder[] {
       paymentStatus: status,
       kind,
       paymentType: kind === 'cash' ? (k % 3 === 0 ? 'CASH' : 2) : kind === 'mixed' ? 3 : 1,
-      platformAdvancePayment: kind === 'mixed' ? 1 : k % 11 === 6 ? 'yes' : 0,
+      platformAdvancePayment: kind === 'mixed' ? 1 : kind === 'online' && k % 11 === 6 ? 'yes' : 0,
       platformServiceFee,
       insuranceDeduction,
       // Cash stays with the driver: the platform takes its fees from the balance.

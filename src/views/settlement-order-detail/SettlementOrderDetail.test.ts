@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, ApiBusinessError } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import SettlementOrderDetail from './SettlementOrderDetail.vue'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiGet: vi.fn(),
+}))
+
+const RECORD = {
+  startAddress: '杭州东站西广场',
+  endAddress: '西湖文化广场',
+  paymentTime: '2024-05-01 08:03:09',
+  orderNo: 'DJ20240501080309001',
+  paymentType: 1,
+  platformAdvancePayment: 0,
+  type: 1,
+  totalAmount: 68,
+  platformServiceFee: 6.8,
+  insuranceDeduction: 2,
+  settlementAmount: 59.2,
+}
+
+const open = (at: string) =>
+  mountScreen(SettlementOrderDetail, { path: '/settlement-order-detail', at, paths: ['/pending-flow'] })
+
+const text = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) =>
+  wrapper.get(`[data-test="${name}"]`).text()
+
+describe('SettlementOrderDetail', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiGet).mockResolvedValue(RECORD)
+  })
+
+  it('shows the record, and a pending deduction as an expense whatever the amount', async () => {
+    const { wrapper } = await open('/settlement-order-detail?orderId=O%2F1&from=pending&type=2')
+    expect(apiGet).toHaveBeenCalledWith('account/get-order-info/O%2F1')
+    expect(
+      ['time', 'order-no', 'payment', 'total', 'platform-fee', 'insurance', 'settlement'].map((k) =>
+        text(wrapper, k),
+      ),
+    ).toEqual([
+      '2024年5月1日08:03:09',
+      'DJ20240501080309001',
+      '线上支付',
+      '68.00',
+      '-6.80',
+      '-2.00',
+      '-59.20',
+    ])
+    expect(wrapper.get('[data-test="settlement"]').classes()).toContain('settlement-detail__settled--expense')
+    expect(wrapper.get('[data-test="route-start"]').text()).toBe('杭州东站西广场')
+  })
+
+  it('reads a negative amount as an expense when neither side gives a type, and the query can say 平台垫付', async () => {
+    vi.mocked(apiGet).mockResolvedValue({ ...RECORD, type: '', settlementAmount: -8 })
+    const { wrapper } = await open(
+      '/settlement-order-detail?orderId=O1&from=income&platformAdvancePayment=yes',
+    )
+    expect(text(wrapper, 'settlement')).toBe('-8.00')
+    expect(wrapper.get('[data-test="settlement"]').classes()).toContain('settlement-detail__settled--expense')
+    expect(text(wrapper, 'payment')).toBe('平台垫付')
+  })
+
+  it('asks for nothing without an orderId, and a failure shows 暂无详情 with the server message', async () => {
+    const empty = await open('/settlement-order-detail?from=capital')
+    expect(apiGet).not.toHaveBeenCalled()
+    expect(empty.wrapper.text()).toContain('暂无详情')
+    vi.mocked(apiGet).mockRejectedValue(new ApiBusinessError('订单不存在', 404, null))
+    const failed = await open('/settlement-order-detail?orderId=X')
+    expect(failed.wrapper.text()).toContain('暂无详情')
+    expect(failed.toasts()).toEqual(['订单不存在'])
+  })
+
+  it('asks nothing while hidden and loads again on every opening, even of the same order', async () => {
+    const { wrapper, go } = await open('/settlement-order-detail?orderId=O1&type=1')
+    expect(text(wrapper, 'settlement')).toBe('+59.20')
+    await go('/pending-flow')
+    expect(apiGet).toHaveBeenCalledTimes(1)
+    const answer = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValueOnce(answer.promise)
+    await go('/settlement-order-detail?orderId=O1&type=2')
+    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(wrapper.text()).toContain('加载中...')
+    answer.resolve(RECORD)
+    await vi.waitFor(() => expect(text(wrapper, 'settlement')).toBe('-59.20'))
+  })
+})

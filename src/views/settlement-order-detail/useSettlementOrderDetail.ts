@@ -1,0 +1,57 @@
+// The settlement of one order follows the current route's orderId: a hidden screen reads it as empty, so
+// every opening (even of the same order) loads the record again, and the last one stays meanwhile.
+import { computed, shallowRef } from 'vue'
+import { useRoute } from 'vue-router'
+import {
+  getSettlementOrderInfo,
+  toSettlementView,
+  type SettlementQuery,
+  type SettlementRecord,
+} from '@/api/mine/income'
+import { firstQueryText } from '@/api/values'
+import { notifyFailure, type Notify } from '@/components/notices'
+import { useQueryKey, useStillShown } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
+
+export interface SettlementOrderDetailOptions {
+  /** Default: the settlement record loader. */
+  load?: (orderId: string) => Promise<SettlementRecord | null>
+  /** Default: the host's toast. */
+  notify?: Notify
+}
+
+export function useSettlementOrderDetail(options: SettlementOrderDetailOptions = {}) {
+  const { load = getSettlementOrderInfo, notify } = options
+  const route = useRoute()
+  const { mark } = useStillShown()
+  // The query of the opening that asked for the record on screen.
+  const openedWith = shallowRef<SettlementQuery>({ type: '', platformAdvancePayment: '' })
+  let stillHere = (): boolean => true
+  const record = useLatestLoad(load, {
+    initial: null,
+    clearOnRun: true,
+    onError: (error) => {
+      if (stillHere()) notifyFailure(error, '入账详情加载失败', notify)
+    },
+  })
+
+  useQueryKey(
+    'orderId',
+    (orderId) => {
+      // Leaving empties the key: nothing is asked and the last record stays.
+      if (!orderId) return
+      openedWith.value = {
+        type: firstQueryText(route.query.type),
+        platformAdvancePayment: firstQueryText(route.query.platformAdvancePayment),
+      }
+      stillHere = mark()
+      void record.run(orderId)
+    },
+    { resetWhenHidden: true },
+  )
+
+  const view = computed(() =>
+    record.value.value ? toSettlementView(record.value.value, openedWith.value) : null,
+  )
+  return { loading: record.loading, view }
+}
