@@ -61,3 +61,30 @@ test('peak hours of the city, and 去提升 handed to the host', async ({ page }
   )
   expect(improve.map((c) => c.args)).toEqual([{ actionTag: 'improveScore' }])
 })
+
+test('penalty rules and score details open from the home and keep their lists across tabs', async ({
+  page,
+}) => {
+  await openModule(page, '#/contribution?cCode=330100', { host: true })
+  await byTest(page, 'penalty-rules').tap()
+  await expect(byTest(page, 'rule-row').first()).toHaveText(/第1档\s*41至50分\s*警告/)
+  await expect(byTest(page, 'rule-row').last()).toHaveText(/第5档\s*低于9分\s*永久封号/)
+  await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(page).toHaveURL(/#\/contribution\?cCode=330100$/)
+
+  await byTest(page, 'score').tap()
+  await expect(byTest(page, 'my-score')).toHaveText('86')
+  await expect(byTest(page, 'change-line').first()).toBeVisible()
+  await page.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => byTest(page, 'change-line').count()).toBeGreaterThan(20)
+  const loaded = await byTest(page, 'change-line').count()
+  await byTest(page, 'tab-penalty').tap()
+  await expect(byTest(page, 'penalty-line').first()).toBeVisible()
+  await byTest(page, 'tab-contribution').tap()
+  await expect(byTest(page, 'change-line')).toHaveCount(loaded)
+  const asked = (await devApi(page).requests('driver/cs-account/detail/page')).map(
+    (r) => (r.body as { page: number }).page,
+  )
+  expect(new Set(asked).size).toBe(asked.length)
+})

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet } from '@/api/request'
+import { mountScreen } from '@/test/mountScreen'
+import PenaltyRules from './PenaltyRules.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+
+const open = () =>
+  mountScreen(PenaltyRules, { path: '/contribution/penalty-rules', paths: ['/contribution'] })
+
+describe('PenaltyRules', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+  })
+
+  it('shows the bands highest first and loads once', async () => {
+    vi.mocked(apiGet).mockResolvedValue([
+      { scoreMin: 0, scoreMax: 9, punishType: '3' },
+      { scoreMin: 20, scoreMax: 29, punishType: '2', suspendDays: 5 },
+      { scoreMin: 30, scoreMax: 40, punishType: '2', suspendDays: 3 },
+    ])
+    const { wrapper, go } = await open()
+    expect(apiGet).toHaveBeenCalledWith('driver/cs-punish-rule/list', undefined)
+    const rows = wrapper.findAll('[data-test="rule-row"]').map((r) => r.findAll('td').map((c) => c.text()))
+    expect(rows).toEqual([
+      ['第1档', '30至40分', '暂停服务3天'],
+      ['第2档', '20至29分', '暂停服务5天'],
+      ['第3档', '低于9分', '永久封号'],
+    ])
+    await go('/contribution')
+    await go('/contribution/penalty-rules')
+    expect(apiGet).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a failure without message', '', ['获取处罚规则失败']],
+    ['a failure with message', '规则服务异常', ['规则服务异常']],
+    ['an answer that is not a list', null, []],
+  ])('%s shows 暂无处罚规则', async (_name, failure, toastTexts) => {
+    vi.mocked(apiGet).mockImplementation(async () => {
+      if (failure !== null) throw new Error(failure)
+      return { items: [] }
+    })
+    const { wrapper, toasts } = await open()
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处罚规则')
+    expect(toasts()).toEqual(toastTexts)
+  })
+})

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiGet, apiPost } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import ScoreDetails from './ScoreDetails.vue'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
+
+const DETAILS = 'driver/cs-account/detail/page'
+const PENALTIES = 'driver/punishment-execution/page'
+
+const changes = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `C${from + i}`,
+    reason: 0,
+    changeScore: 2,
+    createdTime: '2024-05-01 08:30:05',
+  }))
+
+/** Pages by path; a missing page is an empty one, an Error fails. */
+function servePages(pages: Record<string, unknown[]>): void {
+  vi.mocked(apiPost).mockImplementation(async (path: string, body: unknown) => {
+    const { page } = body as { page: number }
+    const answer = pages[path]?.[page - 1] ?? []
+    if (answer instanceof Error) throw answer
+    return { items: answer }
+  })
+}
+
+const open = () =>
+  mountScreen(ScoreDetails, { path: '/contribution/score-details', paths: ['/contribution'] })
+
+const pagesAsked = (path: string) =>
+  vi
+    .mocked(apiPost)
+    .mock.calls.filter((c) => c[0] === path)
+    .map((c) => (c[1] as { page: number }).page)
+
+describe('ScoreDetails', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+    vi.mocked(apiGet).mockResolvedValue({ score: 86, fullScore: 0 })
+  })
+
+  it('shows 0 of 100 until the home data arrives; a failed hero says nothing', async () => {
+    const home = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(home.promise)
+    servePages({})
+    const { wrapper, toasts } = await open()
+    expect(wrapper.get('[data-test="my-score"]').text()).toBe('0')
+    expect(wrapper.get('[data-test="full-score"]').text()).toBe('100')
+    home.resolve({ score: '72', fullScore: 120 })
+    await flushPromises()
+    expect(wrapper.get('[data-test="my-score"]').text()).toBe('72')
+    expect(wrapper.get('[data-test="full-score"]').text()).toBe('120')
+    expect(toasts()).toEqual([])
+  })
+
+  it('keeps a page of 20 open, asks for page 2, and finishes on 19', async () => {
+    servePages({ [DETAILS]: [changes(20), changes(19, 20)] })
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="change-line"]')).toHaveLength(39))
+    expect(pagesAsked(DETAILS)).toEqual([1, 2])
+    expect(wrapper.text()).toContain('暂无更多数据')
+    const first = wrapper.get('[data-test="change-line"]')
+    expect(first.get('[data-test="change-title"]').text()).toBe('用户好评')
+    expect(first.get('[data-test="change-date"]').text()).toBe('2024年5月1日08:30:05')
+    expect(first.get('[data-test="change-score"]').text()).toBe('+2分')
+  })
+
+  it('switches tabs without loading a page twice, each list keeping its entries', async () => {
+    servePages({
+      [DETAILS]: [changes(3)],
+      [PENALTIES]: [
+        [{ id: 'P1', punishType: 'SUSPEND', punishContent: '', execTime: '2024-05-01 08:30:05' }],
+      ],
+    })
+    const { wrapper } = await open()
+    expect(pagesAsked(PENALTIES)).toEqual([])
+    await wrapper.get('[data-test="tab-penalty"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="change-line"]')).toHaveLength(0)
+    expect(wrapper.get('[data-test="penalty-type"]').text()).toBe('暂停服务')
+    expect(wrapper.get('[data-test="penalty-reason"]').text()).toBe('--')
+    expect(wrapper.get('[data-test="tab-penalty"]').attributes('aria-selected')).toBe('true')
+    await wrapper.get('[data-test="tab-contribution"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="change-line"]')).toHaveLength(3)
+    await wrapper.get('[data-test="tab-penalty"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="penalty-line"]')).toHaveLength(1)
+    expect(pagesAsked(DETAILS)).toEqual([1])
+    expect(pagesAsked(PENALTIES)).toEqual([1])
+  })
+
+  it('toasts a failed page and asks for the same page on the retry tap', async () => {
+    servePages({ [DETAILS]: [new Error('')] as unknown[] })
+    const { wrapper, toasts } = await open()
+    expect(toasts()).toEqual(['获取贡献分明细失败'])
+    servePages({ [DETAILS]: [changes(2)] })
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(pagesAsked(DETAILS)).toEqual([1, 1])
+    expect(wrapper.findAll('[data-test="change-line"]')).toHaveLength(2)
+  })
+
+  it('shows the empty texts of both lists and the penalty fallback toast', async () => {
+    servePages({ [PENALTIES]: [new Error('')] as unknown[] })
+    const { wrapper, toasts } = await open()
+    expect(wrapper.text()).toContain('暂无贡献分明细')
+    await wrapper.get('[data-test="tab-penalty"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['获取处罚明细失败'])
+    servePages({})
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无处罚记录')
+  })
+})
