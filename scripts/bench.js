@@ -1,30 +1,51 @@
-// Load benchmark of the built package: headless chromium, phone viewport, 4× CPU throttle, host simulator.
-// Usage: npm run bench [-- --runs 10 --route-runs 3]
-// It builds into a folder of its own, so a dist/ in use by someone else is left alone.
+// Side-by-side benchmark: the module against the stack floor (the same framework, router, store and kit,
+// nothing else), loaded alternately and cold in headless chromium on a slowed phone. Ratios are the figures:
+// absolute times move with the load of the machine, a ratio of two pages loaded in turn much less.
+// Usage: npm run bench [-- --runs 11 --walks 3 --cpu 4 --floor DIR --port N]
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
-import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 
+/** @param {string} name */
+function textArg(name) {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : undefined
+}
+
 /** @param {string} name @param {number} fallback */
 function numberArg(name, fallback) {
-  const at = args.indexOf(name)
-  const value = at >= 0 ? Number(args[at + 1]) : NaN
+  const value = Number(textArg(name))
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
-const RUNS = numberArg('--runs', 10)
-const ROUTE_RUNS = numberArg('--route-runs', 3)
-const CPU_SLOWDOWN = 4
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const RUNS = numberArg('--runs', 11)
+const WALKS = numberArg('--walks', 3)
+const CPU_SLOWDOWN = numberArg('--cpu', 4)
+const BASE_PORT = numberArg('--port', 0)
+/** A built floor folder (holding vue-stack/, or the vue-stack folder itself); default: build one. */
+const FLOOR_DIR = textArg('--floor')
+const FLOOR_SOURCE = resolve(root, textArg('--floor-src') ?? '../shared/bench-floor')
+const HOST_REPLY_MS = 5
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 const SNAPSHOT_KEY = 'homeDriverProfileSnapshot'
 const CACHED_HEADER = {
   userId: 'D2024050100017',
@@ -35,16 +56,25 @@ const CACHED_HEADER = {
   createdTime: '2024-05-01 08:03:09',
   realNameVerified: true,
 }
+/** Set by the module when the first screen is done and the background fetch of the other screens begins. */
+const BACKGROUND_MARK = 'mine:background-fetch'
+
+/**
+ * What the two pages are; `name` is the element that carries the driver's name (with `text`: once it
+ * holds a real name), `screen` the element of a walked screen.
+ * @typedef {{ label: string, url: string, hash: (path: string) => string, name: string, text: boolean,
+ *   host: boolean, walk: string[], drawn: (path: string) => string | null }} Target
+ */
 
 /** @returns {Promise<number>} */
 function freePort() {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
     const server = createServer()
-    server.once('error', reject)
+    server.once('error', fail)
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
+      server.close(() => done(port))
     })
   })
 }
@@ -60,7 +90,7 @@ async function waitForServer(url, timeoutMs = 30000) {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error(`preview server did not answer at ${url}`)
+  throw new Error(`server did not answer at ${url}`)
 }
 
 /** @param {number[]} values */
@@ -77,32 +107,103 @@ function routePaths() {
   return [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
 }
 
-// Runs in the page before any of its scripts: notes when the header first shows a name on screen.
-function watchHeader() {
+const TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+})
+
+/** Serves a built folder as static files, as a packaged page is read from disk. @param {string} dir @param {number} port */
+function serveStatic(dir, port) {
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = resolve(dir, `.${path.endsWith('/') ? `${path}index.html` : path}`)
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.statusCode = 404
+      res.end()
+      return
+    }
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
+    res.setHeader('Cache-Control', 'no-cache')
+    res.end(readFileSync(file))
+  })
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)))
+}
+
+/** The built stack floor: the given folder, or one built from a copy of its source under .bench/. */
+function floorFolder() {
+  if (FLOOR_DIR) {
+    const dir = resolve(FLOOR_DIR)
+    const stack = existsSync(join(dir, 'vue-stack/index.html')) ? join(dir, 'vue-stack') : dir
+    if (!existsSync(join(stack, 'index.html'))) throw new Error(`no built stack floor in ${dir}`)
+    return stack
+  }
+  // The source folder may be read-only: build a copy, which keeps its installed packages between runs.
+  const src = join(root, '.bench/floor-src')
+  const out = join(root, '.bench/floor')
+  if (!existsSync(join(FLOOR_SOURCE, 'build.mjs')))
+    throw new Error(`no stack floor source in ${FLOOR_SOURCE}`)
+  cpSync(FLOOR_SOURCE, src, {
+    recursive: true,
+    force: true,
+    filter: (from) => !/[\\/](node_modules|dist)([\\/]|$)/.test(from.slice(FLOOR_SOURCE.length)),
+  })
+  const build = spawnSync(process.execPath, ['build.mjs', out], { cwd: src, encoding: 'utf8' })
+  if (build.status !== 0) throw new Error(`floor build failed:\n${build.stdout}\n${build.stderr}`)
+  return join(out, 'vue-stack')
+}
+
+// Runs in the page before its scripts: notes the frame that first draws the name.
+/** @param {{ selector: string, text: boolean }} name */
+function watchName({ selector, text }) {
   const w = /** @type {any} */ (window)
   w.__benchNameAt = null
+  let seen = false
   const check = () => {
-    if (w.__benchNameAt !== null) return
-    const text = document.querySelector('[data-test="nickname"]')?.textContent?.trim() ?? ''
-    if (!text || text === '--' || w.__benchNameSeen) return
-    w.__benchNameSeen = true
+    if (seen) return
+    const el = document.querySelector(selector)
+    const shown = el?.textContent?.trim() ?? ''
+    if (!el || (text && (!shown || shown === '--'))) return
+    seen = true
     // in the DOM is not yet on screen: take the time of the frame that draws it
     requestAnimationFrame(() => (w.__benchNameAt = performance.now()))
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
+// Runs in the page before its scripts: every call into the host is answered no sooner than `ms` later.
+/** @param {number} ms */
+function slowHost(ms) {
+  const w = /** @type {any} */ (window)
+  /** @type {((method: string, args: string, callback: string) => void) | undefined} */
+  let host
+  /** @param {string} method @param {string} argsJson @param {string} callback */
+  const invoke = (method, argsJson, callback) => setTimeout(() => host?.(method, argsJson, callback), ms)
+  Object.defineProperty(w, '__bridge_invoke__', {
+    configurable: true,
+    get: () => (host ? invoke : undefined),
+    set: (fn) => {
+      host = fn
+    },
+  })
+}
+
 /**
  * @param {import('playwright-core').Browser} browser
- * @param {string} base
- * @param {{ cached: boolean, countBytes?: boolean, visitRoutes?: string[] }} options
+ * @param {Target} target
+ * @param {{ cached?: boolean }} options
  */
-async function measure(browser, base, { cached, countBytes = false, visitRoutes }) {
+async function openPage(browser, target, { cached = false } = {}) {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.addInitScript(watchHeader)
+  await cdp.send('Performance.enable')
+  await page.addInitScript(watchName, { selector: target.name, text: target.text })
+  if (target.host) await page.addInitScript(slowHost, HOST_REPLY_MS)
   await page.addInitScript(
     ({ key, value }) => {
       if (value) localStorage.setItem(key, value)
@@ -110,82 +211,172 @@ async function measure(browser, base, { cached, countBytes = false, visitRoutes 
     },
     { key: SNAPSHOT_KEY, value: cached ? JSON.stringify(CACHED_HEADER) : '' },
   )
-  /** @type {{ url: string, type: string, raw: number, gzip: number }[]} */
-  const files = []
-  /** @type {Promise<void>[]} */
-  const pending = []
-  let collecting = countBytes
-  if (countBytes) {
-    page.on('response', (response) => {
-      if (!collecting) return
-      const type = response.request().resourceType()
-      if (!new URL(response.url()).pathname.includes('/assets/')) return
-      if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(
-        response
-          .body()
-          .then(
-            (body) =>
-              void files.push({ url: response.url(), type, raw: body.length, gzip: gzipSync(body).length }),
-          )
-          .catch(() => {}),
-      )
-    })
+  return { context, page, cdp }
+}
+
+/** @param {import('playwright-core').CDPSession} cdp */
+async function scriptMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000
+}
+
+/** @param {import('playwright-core').CDPSession} cdp */
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/**
+ * One cold load of the target's first screen.
+ * @param {import('playwright-core').Browser} browser @param {Target} target @param {boolean} cached
+ */
+async function coldLoad(browser, target, cached) {
+  const { context, page, cdp } = await openPage(browser, target, { cached })
+  /** @type {Map<string, Promise<number>>} */
+  const gzip = new Map()
+  page.on('response', (response) => {
+    const url = response.url()
+    if (!/\.(js|css|html)$|\/$/.test(new URL(url).pathname)) return
+    gzip.set(
+      url,
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => NaN,
+      ),
+    )
+  })
+  await page.goto(target.url + target.hash('/'))
+  await page.waitForFunction(() => /** @type {any} */ (window).__benchNameAt !== null, null, {
+    timeout: 30000,
+  })
+  // the first screen has settled when the module starts its background work, or when the network is quiet
+  await Promise.race([
+    page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, BACKGROUND_MARK, {
+      timeout: 30000,
+      polling: 20,
+    }),
+    page.waitForLoadState('networkidle'),
+  ])
+  const firstScreenScript = await scriptMs(cdp)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
+  const settledScript = await scriptMs(cdp)
+  const timing = await page.evaluate((mark) => {
+    const background = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity
+    const name = /** @type {any} */ (window).__benchNameAt
+    const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    )
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      name,
+      background: Number.isFinite(background) ? background : null,
+      files: [
+        ...(nav ? [{ url: nav.name, start: 0 }] : []),
+        ...resources.map((r) => ({ url: r.name, start: r.startTime })),
+      ].filter((f) => /\.(js|css)$|\.html$|\/$/.test(new URL(f.url).pathname)),
+      jsBeforeName: resources.filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < name)
+        .length,
+    }
+  }, BACKGROUND_MARK)
+  const heap = await heapAfterGc(cdp)
+  const background = timing.background ?? Infinity
+  const firstLoad = timing.files.filter((f) => f.start < background)
+  let bytes = 0
+  for (const f of firstLoad) bytes += (await gzip.get(f.url.split('#')[0])) ?? 0
+  await context.close()
+  return {
+    fcp: timing.fcp,
+    name: timing.name,
+    scriptFirstScreen: firstScreenScript,
+    scriptSettled: settledScript,
+    heap,
+    firstLoadGzip: bytes,
+    firstLoadFiles: firstLoad.map((f) => new URL(f.url).pathname.replace(/^.*\//, '')),
+    jsBeforeName: timing.jsBeforeName,
   }
-  await page.goto(`${base}/?host=1#/`)
+}
+
+/**
+ * Opens the first screen, then goes through every screen once; each change is timed from the address
+ * change to the frame that first draws the new screen.
+ * @param {import('playwright-core').Browser} browser @param {Target} target
+ */
+async function routeWalk(browser, target) {
+  const { context, page, cdp } = await openPage(browser, target, { cached: true })
+  await page.goto(target.url + target.hash('/'))
   await page.waitForFunction(() => /** @type {any} */ (window).__benchNameAt !== null, null, {
     timeout: 30000,
   })
   await page.waitForLoadState('networkidle')
-  const timing = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    name: /** @type {any} */ (window).__benchNameAt,
-  }))
-  collecting = false
-  await Promise.all(pending)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
-
-  // Home → settings: from the tap until the new screen is drawn (its chunk loaded on the way).
-  const screenChange = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const entry = [...document.querySelectorAll('a, button')].find(
-          (b) => b.textContent?.trim() === '设置',
-        )
-        if (!entry) return resolve(NaN)
-        const start = performance.now()
-        entry.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-        const tick = () => {
-          if (document.querySelector('[data-test="version"]')) resolve(performance.now() - start)
-          else if (performance.now() - start > 10000) resolve(NaN)
-          else requestAnimationFrame(tick)
-        }
-        tick()
-      }),
-  )
-
-  let routesHeap = NaN
-  if (visitRoutes) {
-    for (const path of visitRoutes) {
-      await page.evaluate((p) => (location.hash = `#${p}`), path)
-      await page.waitForTimeout(400)
-    }
-    await page.waitForLoadState('networkidle')
-    await cdp.send('HeapProfiler.collectGarbage')
-    routesHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  await page.waitForTimeout(500)
+  const heapBefore = await heapAfterGc(cdp)
+  /** @type {{ path: string, ms: number }[]} */
+  const changes = []
+  for (const path of target.walk) {
+    const ms = await page.evaluate(
+      ({ hash, selector }) =>
+        new Promise((done) => {
+          const pages = document.querySelector('.app-shell__pages')
+          // the module's entering page is the one child not there before
+          const before = new Set(pages ? [...pages.children] : [])
+          const drawn = () =>
+            selector
+              ? document.querySelector(selector) !== null
+              : [...(pages?.children ?? [])].some((el) => !before.has(el))
+          const start = performance.now()
+          location.hash = hash
+          const tick = () => {
+            if (drawn()) done(performance.now() - start)
+            else if (performance.now() - start > 10000) done(NaN)
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+      { hash: target.hash(path), selector: target.drawn(path) },
+    )
+    changes.push({ path, ms: /** @type {number} */ (ms) })
+    // the slide (280 ms) and the screen's own loads run out before the next change
+    await page.waitForTimeout(600)
   }
+  await page.waitForTimeout(500)
+  const heapAfter = await heapAfterGc(cdp)
   await context.close()
-  return { fcp: timing.fcp, name: timing.name, heap, screenChange, routesHeap, files }
+  const times = changes.map((c) => c.ms)
+  const slowest = changes.reduce((a, b) => (b.ms > a.ms || !Number.isFinite(a.ms) ? b : a), changes[0])
+  return {
+    median: median(times),
+    slowest: slowest.ms,
+    slowestPath: slowest.path,
+    heapGrowth: heapAfter - heapBefore,
+    failed: changes.filter((c) => !Number.isFinite(c.ms)).map((c) => c.path),
+    changes,
+  }
 }
 
-const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`
+/**
+ * @param {Record<string, number>[]} module @param {Record<string, number>[]} floor @param {string} field
+ */
+function compare(module, floor, field) {
+  const ratios = module.map((m, i) => m[field] / floor[i][field]).filter((r) => Number.isFinite(r))
+  return {
+    module: median(module.map((m) => m[field])),
+    floor: median(floor.map((f) => f[field])),
+    ratio: median(ratios),
+    ratios: ratios.map((r) => Math.round(r * 1000) / 1000),
+  }
+}
+
 const ms = (/** @type {number} */ n) => `${Math.round(n)} ms`
+const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`
 const mb = (/** @type {number} */ n) => `${(n / 1048576).toFixed(2)} MB`
+const count = (/** @type {number} */ n) => String(Math.round(n))
 
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no chromium found (set CHROMIUM or install Debian chromium)')
+  const floorDir = floorFolder()
   const outDir = mkdtempSync(join(tmpdir(), 'mine-bench-'))
   const vite = join(root, 'node_modules/.bin/vite')
   const build = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
@@ -193,15 +384,18 @@ async function main() {
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
+  const modulePort = BASE_PORT || (await freePort())
+  const floorPort = BASE_PORT ? BASE_PORT + 1 : await freePort()
+  const moduleBase = `http://127.0.0.1:${modulePort}`
+  const floorBase = `http://127.0.0.1:${floorPort}`
+  // vite preview: the host simulator and the local driver API answer the module as a host would.
   // --bypass-lock: another preview of this project (a browser-test run) may be up at the same time.
-  const server = spawn(
+  const preview = spawn(
     vite,
     [
       'preview',
       '--port',
-      String(port),
+      String(modulePort),
       '--strictPort',
       '--host',
       '127.0.0.1',
@@ -211,75 +405,128 @@ async function main() {
     ],
     { cwd: root, stdio: 'ignore' },
   )
+  const floorServer = /** @type {import('node:http').Server} */ (await serveStatic(floorDir, floorPort))
+  const paths = routePaths()
+  /** @type {Target} */
+  const moduleTarget = {
+    label: 'module',
+    url: `${moduleBase}/?host=1`,
+    hash: (path) => `#${path}`,
+    name: '[data-test="nickname"]',
+    text: true,
+    host: true,
+    walk: paths.filter((p) => p !== '/'),
+    drawn: () => null,
+  }
+  /** @type {Target} */
+  const floorTarget = {
+    label: 'floor',
+    url: `${floorBase}/`,
+    hash: (path) => `#${path}`,
+    name: '#first-screen',
+    text: false,
+    host: false,
+    walk: Array.from({ length: 40 }, (_, i) => `/s/${i + 1}`),
+    drawn: (path) => `#screen-${path.slice(3)} .van-cell`,
+  }
   let browser
   try {
-    await waitForServer(`${base}/`)
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: CHROMIUM_ARGS,
-    })
-    // one unmeasured load warms the server and the disk cache
-    await measure(browser, base, { cached: false })
-    const empty = []
-    const cached = []
-    for (let i = 0; i < RUNS; i++) {
-      empty.push(await measure(browser, base, { cached: false, countBytes: i === 0 }))
-      cached.push(await measure(browser, base, { cached: true }))
-    }
-    const paths = routePaths()
-    const routes = []
-    for (let i = 0; i < ROUTE_RUNS; i++)
-      routes.push(await measure(browser, base, { cached: true, visitRoutes: paths }))
+    await waitForServer(`${moduleBase}/`)
+    await waitForServer(`${floorBase}/`)
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    // one unmeasured load of each warms the servers and the disk cache
+    await coldLoad(browser, moduleTarget, false)
+    await coldLoad(browser, floorTarget, false)
 
-    const files = empty[0].files
-    const sum = (/** @type {string} */ type, /** @type {'raw' | 'gzip'} */ field) =>
-      files.filter((f) => f.type === type).reduce((n, f) => n + f[field], 0)
-    const result = {
-      runs: RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-      firstContentfulPaintMs: median(empty.map((r) => r.fcp)),
-      nameFromEmptyStoreMs: median(empty.map((r) => r.name)),
-      nameFromCachedHeaderMs: median(cached.map((r) => r.name)),
-      firstLoad: {
-        jsRaw: sum('script', 'raw'),
-        jsGzip: sum('script', 'gzip'),
-        cssRaw: sum('stylesheet', 'raw'),
-        cssGzip: sum('stylesheet', 'gzip'),
-        files: files.map((f) => ({
-          file: new URL(f.url).pathname.replace(/^.*\/assets\//, 'assets/'),
-          raw: f.raw,
-        })),
+    // Interleaved, the order turned every run, so a drift of the machine falls on both alike.
+    const loads = {
+      empty: /** @type {any[]} */ ([]),
+      cached: /** @type {any[]} */ ([]),
+      floor: /** @type {any[]} */ ([]),
+    }
+    for (let i = 0; i < RUNS; i++) {
+      const floorFirst = i % 2 === 1
+      if (floorFirst) loads.floor.push(await coldLoad(browser, floorTarget, false))
+      loads.empty.push(await coldLoad(browser, moduleTarget, false))
+      loads.cached.push(await coldLoad(browser, moduleTarget, true))
+      if (!floorFirst) loads.floor.push(await coldLoad(browser, floorTarget, false))
+      process.stdout.write(`\r  loads ${i + 1}/${RUNS}`)
+    }
+    const walks = { module: /** @type {any[]} */ ([]), floor: /** @type {any[]} */ ([]) }
+    for (let i = 0; i < WALKS; i++) {
+      if (i % 2 === 1) walks.floor.push(await routeWalk(browser, floorTarget))
+      walks.module.push(await routeWalk(browser, moduleTarget))
+      if (i % 2 === 0) walks.floor.push(await routeWalk(browser, floorTarget))
+      process.stdout.write(`\r  loads ${RUNS}/${RUNS}, route walks ${i + 1}/${WALKS}`)
+    }
+    process.stdout.write('\n')
+
+    const figures = {
+      nameEmptyStoreMs: compare(loads.empty, loads.floor, 'name'),
+      nameCachedHeaderMs: compare(loads.cached, loads.floor, 'name'),
+      firstContentfulPaintMs: compare(loads.empty, loads.floor, 'fcp'),
+      scriptFirstScreenMs: compare(loads.empty, loads.floor, 'scriptFirstScreen'),
+      scriptSettledMs: compare(loads.empty, loads.floor, 'scriptSettled'),
+      heapAfterLoadBytes: compare(loads.empty, loads.floor, 'heap'),
+      firstLoadGzipBytes: compare(loads.empty, loads.floor, 'firstLoadGzip'),
+      jsFilesBeforeName: compare(loads.empty, loads.floor, 'jsBeforeName'),
+      medianScreenChangeMs: compare(walks.module, walks.floor, 'median'),
+      slowestScreenChangeMs: compare(walks.module, walks.floor, 'slowest'),
+      slowestVsFloorMedian: {
+        ratio: median(walks.module.map((m, i) => m.slowest / walks.floor[i].median)),
       },
-      heapAfterLoadBytes: median(empty.map((r) => r.heap)),
-      screenChangeHomeToSettingMs: median(empty.map((r) => r.screenChange)),
-      routeRuns: ROUTE_RUNS,
-      heapAfterEveryRouteBytes: median(routes.map((r) => r.routesHeap)),
+      routeWalkHeapGrowthBytes: compare(walks.module, walks.floor, 'heapGrowth'),
+    }
+    const result = {
+      at: new Date().toISOString(),
+      runs: RUNS,
+      walkRuns: WALKS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      hostReplyMs: HOST_REPLY_MS,
+      phone: PHONE,
+      floor: floorDir,
+      figures,
+      firstLoadFiles: { module: loads.empty[0]?.firstLoadFiles, floor: loads.floor[0]?.firstLoadFiles },
+      slowestPaths: walks.module.map((w) => w.slowestPath),
+      failedChanges: walks.module.flatMap((w) => w.failed),
+      loads,
+      walks,
     }
     mkdirSync(join(root, '.bench'), { recursive: true })
     writeFileSync(join(root, '.bench/latest.json'), `${JSON.stringify(result, null, 2)}\n`)
 
+    /** @type {[string, { module?: number, floor?: number, ratio: number }, (n: number) => string][]} */
+    const rows = [
+      ['name on screen, empty store', figures.nameEmptyStoreMs, ms],
+      ['name on screen, cached header', figures.nameCachedHeaderMs, ms],
+      ['first contentful paint', figures.firstContentfulPaintMs, ms],
+      ['script execution, first screen', figures.scriptFirstScreenMs, ms],
+      ['script execution to settle', figures.scriptSettledMs, ms],
+      ['JS heap after load', figures.heapAfterLoadBytes, mb],
+      ['first-load HTML+JS+CSS gzip', figures.firstLoadGzipBytes, kb],
+      ['JS files before the name shows', figures.jsFilesBeforeName, count],
+      [`median screen change (${moduleTarget.walk.length} vs 40)`, figures.medianScreenChangeMs, ms],
+      ['slowest screen change', figures.slowestScreenChangeMs, ms],
+      ['slowest change / floor median', figures.slowestVsFloorMedian, ms],
+      ['heap growth over the walk', figures.routeWalkHeapGrowthBytes, mb],
+    ]
     console.log(
-      `mine_h5 benchmark: medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 phone, host simulator`,
+      `mine_h5 vs stack floor: ${RUNS} interleaved cold loads, ${WALKS} route walks, ${CPU_SLOWDOWN}x CPU, ` +
+        `375x812 @3x, host replies after ${HOST_REPLY_MS} ms`,
     )
-    console.log(`  first contentful paint              ${ms(result.firstContentfulPaintMs)}`)
-    console.log(`  driver's name shown, empty store    ${ms(result.nameFromEmptyStoreMs)}`)
-    console.log(`  driver's name shown, cached header  ${ms(result.nameFromCachedHeaderMs)}`)
-    console.log(
-      `  JS on first load                    ${kb(result.firstLoad.jsRaw)} raw, ${kb(result.firstLoad.jsGzip)} gzip`,
-    )
-    console.log(
-      `  CSS on first load                   ${kb(result.firstLoad.cssRaw)} raw, ${kb(result.firstLoad.cssGzip)} gzip`,
-    )
-    console.log(`  JS heap after load                  ${mb(result.heapAfterLoadBytes)}`)
-    console.log(`  screen change home → settings       ${ms(result.screenChangeHomeToSettingMs)}`)
-    console.log(
-      `  JS heap after all ${paths.length} routes (${ROUTE_RUNS} runs) ${mb(result.heapAfterEveryRouteBytes)}`,
-    )
-    console.log('  (details in .bench/latest.json)')
+    console.log(`  ${'figure'.padEnd(36)}${'module'.padStart(10)}${'floor'.padStart(10)}   module/floor`)
+    for (const [label, f, unit] of rows) {
+      const side = (/** @type {number | undefined} */ n) => (n === undefined ? '' : unit(n)).padStart(10)
+      console.log(`  ${label.padEnd(36)}${side(f.module)}${side(f.floor)}   ${f.ratio.toFixed(2)}x`)
+    }
+    const slowest = [...new Set(result.slowestPaths)].join(', ')
+    console.log(`  (slowest module change: ${slowest}; ratios are medians of the per-pair ratios;`)
+    console.log('   every pair, load and change in .bench/latest.json)')
+    if (result.failedChanges.length) console.log(`  screens never drawn: ${result.failedChanges.join(', ')}`)
   } finally {
     await browser?.close()
-    server.kill()
+    preview.kill()
+    floorServer.close()
     rmSync(outDir, { recursive: true, force: true })
   }
 }
