@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifestPlugin } from './scripts/manifest.js'
+import { routeFilesPlugin } from './scripts/routeFiles.js'
 import { devApiPlugin } from './dev/api/plugin.ts'
 import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    routeFilesPlugin({ routesFile: fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)) }),
     manifestPlugin({ module: 'mine', version: pkg.version }),
     devApiPlugin(),
     hostSimulatorPlugin({ always: mode === 'host' }),

@@ -168,27 +168,75 @@ function watchName({ selector, text }) {
     const shown = el?.textContent?.trim() ?? ''
     if (!el || (text && (!shown || shown === '--'))) return
     seen = true
-    // in the DOM is not yet on screen: take the time of the frame that draws it
-    requestAnimationFrame(() => (w.__benchNameAt = performance.now()))
+    // in the DOM is not yet on screen: take the time the frame that draws it has been rendered
+    // (a message posted in the frame's callback runs after its style, layout and paint)
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (w.__benchNameAt = performance.now())
+      channel.port2.postMessage(null)
+    })
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-// Runs in the page before its scripts: every call into the host is answered no sooner than `ms` later.
+// Runs in the page before its scripts: a host stand-in that answers every call `ms` later (server calls
+// when the local API has answered). Installed natively as a host would, it costs the page nothing to load.
 /** @param {number} ms */
-function slowHost(ms) {
+function standInHost(ms) {
   const w = /** @type {any} */ (window)
-  /** @type {((method: string, args: string, callback: string) => void) | undefined} */
-  let host
-  /** @param {string} method @param {string} argsJson @param {string} callback */
-  const invoke = (method, argsJson, callback) => setTimeout(() => host?.(method, argsJson, callback), ms)
-  Object.defineProperty(w, '__bridge_invoke__', {
-    configurable: true,
-    get: () => (host ? invoke : undefined),
-    set: (fn) => {
-      host = fn
+  const token = {
+    token: 'sim-token',
+    tokenName: 'Authorization',
+    tokenValue: 'Bearer sim-token',
+    userId: 'D2024050100017',
+  }
+  /** @type {Record<string, (args: any) => unknown>} */
+  const answers = {
+    getToken: () => token,
+    getEnv: () => ({ platform: 'android', appVersion: '3.4.1' }),
+    getDriverProfileSnapshot: () => ({
+      userId: 'D2024050100017',
+      nickname: '张师傅',
+      phone: '13800138000',
+      rating: 4.86,
+      createdTime: '2024-05-01 08:03:09',
+      avatarUrl: '',
+      avatarPath: '',
+      realNameVerified: true,
+    }),
+    getSettings: () => ({
+      voiceBroadcast: { supported: true, enabled: true },
+      location: { supported: true, enabled: true, permission: 'granted' },
+      floatingWindow: { supported: true, enabled: false, permission: 'notDetermined' },
+      flashlight: { supported: true, enabled: false },
+    }),
+    nativeApiRequest: async (args) => {
+      const url = new URL(`/api/${String(args.path).replace(/^\/+/, '')}`, location.origin)
+      for (const [k, v] of Object.entries(args.query ?? {})) url.searchParams.append(k, String(v))
+      const headers = { Accept: 'application/json', [token.tokenName]: token.tokenValue }
+      const response = await fetch(url, {
+        method: args.method ?? 'GET',
+        headers: args.body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+        body: args.body,
+      })
+      return {
+        status: response.status,
+        headers: { 'content-type': response.headers.get('content-type') ?? '' },
+        body: await response.text(),
+      }
     },
-  })
+  }
+  /** @param {string} method @param {string} argsJson @param {string} callback */
+  w.__bridge_invoke__ = (method, argsJson, callback) => {
+    const started = performance.now()
+    Promise.resolve()
+      .then(() => answers[method]?.(JSON.parse(argsJson || '{}')))
+      .then(
+        (data) => ({ ok: true, data }),
+        (error) => ({ ok: false, msg: String(error) }),
+      )
+      .then((reply) => setTimeout(() => w[callback]?.(reply), Math.max(0, started + ms - performance.now())))
+  }
 }
 
 /**
@@ -203,7 +251,7 @@ async function openPage(browser, target, { cached = false } = {}) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
   await page.addInitScript(watchName, { selector: target.name, text: target.text })
-  if (target.host) await page.addInitScript(slowHost, HOST_REPLY_MS)
+  if (target.host) await page.addInitScript(standInHost, HOST_REPLY_MS)
   await page.addInitScript(
     ({ key, value }) => {
       if (value) localStorage.setItem(key, value)
@@ -327,8 +375,14 @@ async function routeWalk(browser, target) {
               : [...(pages?.children ?? [])].some((el) => !before.has(el))
           const start = performance.now()
           location.hash = hash
+          // as for the name: the moment the frame that first holds the new screen has been rendered
+          const rendered = () => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => done(performance.now() - start)
+            channel.port2.postMessage(null)
+          }
           const tick = () => {
-            if (drawn()) done(performance.now() - start)
+            if (drawn()) rendered()
             else if (performance.now() - start > 10000) done(NaN)
             else requestAnimationFrame(tick)
           }
@@ -388,7 +442,7 @@ async function main() {
   const floorPort = BASE_PORT ? BASE_PORT + 1 : await freePort()
   const moduleBase = `http://127.0.0.1:${modulePort}`
   const floorBase = `http://127.0.0.1:${floorPort}`
-  // vite preview: the host simulator and the local driver API answer the module as a host would.
+  // vite preview: the local driver API answers the stand-in host's server calls.
   // --bypass-lock: another preview of this project (a browser-test run) may be up at the same time.
   const preview = spawn(
     vite,
@@ -405,12 +459,13 @@ async function main() {
     ],
     { cwd: root, stdio: 'ignore' },
   )
-  const floorServer = /** @type {import('node:http').Server} */ (await serveStatic(floorDir, floorPort))
+  /** @type {import('node:http').Server | undefined} */
+  let floorServer
   const paths = routePaths()
   /** @type {Target} */
   const moduleTarget = {
     label: 'module',
-    url: `${moduleBase}/?host=1`,
+    url: `${moduleBase}/`,
     hash: (path) => `#${path}`,
     name: '[data-test="nickname"]',
     text: true,
@@ -431,6 +486,7 @@ async function main() {
   }
   let browser
   try {
+    floorServer = /** @type {import('node:http').Server} */ (await serveStatic(floorDir, floorPort))
     await waitForServer(`${moduleBase}/`)
     await waitForServer(`${floorBase}/`)
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
@@ -526,7 +582,7 @@ async function main() {
   } finally {
     await browser?.close()
     preview.kill()
-    floorServer.close()
+    floorServer?.close()
     rmSync(outDir, { recursive: true, force: true })
   }
 }

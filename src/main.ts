@@ -8,6 +8,8 @@ import { installMockBridge } from './bridge/mock/installMockBridge'
 import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
+import { fetchScreensInBackground } from './app/backgroundFetch'
+import { askHostSnapshotEarly } from './views/home/hostSnapshot'
 import './app/theme.css'
 
 registerStartupHook('mockBridge', installMockBridge)
@@ -23,3 +25,12 @@ startupHook('monitoring')?.(app)
 app.use(createPinia())
 app.use(router)
 app.mount('#app')
+
+// Not boot steps: the home's host snapshot is asked for before the home's code has arrived, and the other
+// screens' files follow once the first screen is drawn.
+const opened = router.resolve(window.location.hash.slice(1) || '/')
+if (opened.name === 'home' || opened.matched.some((record) => record.redirect)) askHostSnapshotEarly()
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => fetchScreensInBackground())

@@ -12,6 +12,7 @@ import {
 import { pictureRef } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { homeLoaders } from './homeLoaders'
+import { takeHostSnapshot } from './hostSnapshot'
 
 export const HOME_LOAD_FAILED = '个人中心数据加载失败'
 
@@ -61,7 +62,7 @@ export function useHome(options: HomeOptions = {}) {
 
   async function refreshHostSnapshot(): Promise<void> {
     try {
-      const reply = (await bridge.getDriverProfileSnapshot()) as Record<string, unknown> | undefined
+      const reply = (await takeHostSnapshot(bridge)) as Record<string, unknown> | undefined
       const snapshot = normalizeProfileSnapshot(reply)
       const avatarPath = pictureRef(reply?.avatarPath)
       if (!pictureRef(reply?.avatarUrl) && avatarPath) {

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { BACKGROUND_FETCH_MARK, fetchScreensInBackground } from './backgroundFetch'
+
+const table = {
+  '/': { js: ['assets/Home.js', 'assets/TitleBar.js'], css: ['assets/Home.css'] },
+  '/wallet': { js: ['assets/Wallet.js', 'assets/TitleBar.js'], css: ['assets/Wallet.css'] },
+  '/setting': { js: ['assets/Setting.js', 'assets/dialog.js', 'assets/icon.js'], css: [] },
+}
+
+function page(withTable = true) {
+  document.head.innerHTML = withTable
+    ? `<script type="application/json" id="route-files">${JSON.stringify(table)}</script>` +
+      '<link rel="modulepreload" href="./assets/Home.js"><link rel="stylesheet" href="./assets/Home.css">'
+    : ''
+  const steps: string[] = []
+  const frames: Array<() => void> = []
+  const idles: Array<() => void> = []
+  fetchScreensInBackground({
+    afterFrame: (run) => frames.push(run),
+    whenIdle: (run) => idles.push(run),
+    mark: (name) => steps.push(name),
+  })
+  const added = () =>
+    [...document.head.querySelectorAll('link[fetchpriority="low"]')].map((link) => ({
+      rel: link.getAttribute('rel'),
+      as: link.getAttribute('as'),
+      file: (link as HTMLLinkElement).href.replace(/^.*\//, ''),
+    }))
+  return { frames, idles, steps, added }
+}
+
+describe('background fetch of the other screens', () => {
+  it('waits for the first frame and then for idle time before it asks for anything', () => {
+    const { frames, idles, steps, added } = page()
+    expect(idles).toHaveLength(0)
+    frames.shift()?.()
+    expect(added()).toEqual([])
+    idles.shift()?.()
+    expect(steps).toEqual([BACKGROUND_FETCH_MARK])
+    expect(added().length).toBeGreaterThan(0)
+  })
+
+  it('asks at low priority for every file not yet in the page, once, a few per idle period', () => {
+    const { frames, idles, added } = page()
+    frames.shift()?.()
+    while (idles.length) idles.shift()?.()
+    const files = added()
+    expect(files.map((f) => f.file).sort()).toEqual(
+      ['TitleBar.js', 'Wallet.css', 'Wallet.js', 'Setting.js', 'dialog.js', 'icon.js'].sort(),
+    )
+    expect(files.find((f) => f.file === 'Wallet.css')).toMatchObject({ rel: 'preload', as: 'style' })
+    expect(files.filter((f) => f.file.endsWith('.js')).every((f) => f.rel === 'modulepreload')).toBe(true)
+  })
+
+  it('does nothing without the build’s table (the dev server)', () => {
+    const { frames, idles } = page(false)
+    expect(frames).toHaveLength(0)
+    expect(idles).toHaveLength(0)
+  })
+})

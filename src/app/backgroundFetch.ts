@@ -1,0 +1,82 @@
+// Once the first screen is drawn and the page is idle, the other screens' files are fetched at low
+// priority, a few per idle period, so a first visit does not wait on the network. The build lists every
+// route's files in the entry page; without that list (the dev server) nothing is fetched.
+
+/** Marks the moment the first screen is done and the background fetch begins. */
+export const BACKGROUND_FETCH_MARK = 'mine:background-fetch'
+const ROUTE_FILES_ID = 'route-files'
+const FILES_PER_IDLE = 4
+
+export interface BackgroundFetchOptions {
+  doc?: Document
+  /** Runs `run` once the next frame has been drawn. */
+  afterFrame?: (run: () => void) => void
+  /** Runs `run` when the page is idle. */
+  whenIdle?: (run: () => void) => void
+  mark?: (name: string) => void
+}
+
+/** Every file the route table lists, once each, in route order. */
+export function routeFileList(doc: Document): string[] {
+  try {
+    const table: unknown = JSON.parse(doc.getElementById(ROUTE_FILES_ID)?.textContent ?? '{}')
+    if (typeof table !== 'object' || table === null) return []
+    const files = new Set<string>()
+    for (const route of Object.values(table as Record<string, { js?: unknown; css?: unknown }>)) {
+      for (const list of [route?.css, route?.js]) {
+        if (Array.isArray(list)) for (const file of list) if (typeof file === 'string') files.add(file)
+      }
+    }
+    return [...files]
+  } catch {
+    return []
+  }
+}
+
+function defaultAfterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0)
+  else requestAnimationFrame(() => setTimeout(run, 0))
+}
+
+function defaultWhenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 })
+  else setTimeout(run, 50)
+}
+
+function defaultMark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name)
+}
+
+export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): void {
+  const doc = options.doc ?? document
+  const afterFrame = options.afterFrame ?? defaultAfterFrame
+  const whenIdle = options.whenIdle ?? defaultWhenIdle
+  const files = routeFileList(doc)
+  if (files.length === 0) return
+  afterFrame(() =>
+    whenIdle(() => {
+      ;(options.mark ?? defaultMark)(BACKGROUND_FETCH_MARK)
+      // What the page already asked for (the entry, the first screen, screens visited meanwhile) is skipped.
+      const have = new Set(
+        [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>
+          'href' in el ? el.href : el.src,
+        ),
+      )
+      const queue = files.map((file) => new URL(file, doc.baseURI).href).filter((href) => !have.has(href))
+      const next = (): void => {
+        for (const href of queue.splice(0, FILES_PER_IDLE)) {
+          const link = doc.createElement('link')
+          const style = href.endsWith('.css')
+          link.rel = style ? 'preload' : 'modulepreload'
+          if (style) link.as = 'style'
+          link.crossOrigin = ''
+          link.setAttribute('fetchpriority', 'low')
+          link.href = href
+          doc.head.appendChild(link)
+        }
+        if (queue.length > 0) whenIdle(next)
+      }
+      next()
+    }),
+  )
+}
