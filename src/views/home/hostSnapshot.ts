@@ -22,7 +22,7 @@ export function hostSnapshotSettled(): Promise<void> {
 }
 
 /** The early answer, once; else a fresh question to the host. */
-export function takeHostSnapshot(bridge: Bridge): SnapshotReply {
+export function takeHostSnapshot(bridge: Pick<Bridge, 'getDriverProfileSnapshot'>): SnapshotReply {
   const reply = early ?? bridge.getDriverProfileSnapshot()
   early = null
   return reply
