@@ -204,7 +204,9 @@ describe('pending flow and deposit cards', () => {
 })
 
 describe('ledger loaders', () => {
-  beforeEach(() => vi.mocked(apiPost).mockReset())
+  beforeEach(() => {
+    vi.mocked(apiPost).mockReset()
+  })
 
   it.each([
     ['capital flow', loadCapitalFlowPage, 'account/page-account-flow'],

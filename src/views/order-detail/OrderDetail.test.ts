@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost, ApiBusinessError } from '@/api/request'
+import { deferred, mountScreen } from '@/test/mountScreen'
+import OrderDetail from './OrderDetail.vue'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiGet: vi.fn(),
+  apiPost: vi.fn(),
+}))
+
+const UNPAID = {
+  paymentStatus: 0,
+  orderNo: 'DJ20240501080309001',
+  startAddress: '杭州东站',
+  endAddress: '西湖文化广场',
+  totalDistance: 12.3,
+  waitDuration: 15,
+  feeDetails: [
+    { feeName: '起步价', feeType: 1, amount: 39 },
+    { feeName: '', feeType: 2, amount: 23.36 },
+    { feeName: '', feeType: '9', amount: -5 },
+  ],
+  totalAmount: 57.36,
+}
+
+const open = (at = '/order-detail?orderId=1790001') =>
+  mountScreen(OrderDetail, { path: '/order-detail', at, paths: ['/orders'] })
+
+type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
+const text = (wrapper: Wrapper, name: string) => wrapper.get(`[data-test="${name}"]`).text()
+const icon = (wrapper: Wrapper) => wrapper.get('[data-test="status-icon"]').attributes('src')
+
+describe('OrderDetail', () => {
+  beforeEach(() => {
+    vi.mocked(apiGet).mockReset()
+    vi.mocked(apiPost).mockReset()
+    vi.mocked(apiGet).mockResolvedValue(UNPAID)
+  })
+
+  it('shows a skeleton while loading, then the order with its fee rows', async () => {
+    const answer = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    const { wrapper } = await open()
+    expect(apiGet).toHaveBeenCalledWith('order/details/1790001')
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+    answer.resolve(UNPAID)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false))
+    expect(
+      ['status', 'order-no', 'start', 'end', 'distance', 'wait', 'total'].map((k) => text(wrapper, k)),
+    ).toEqual([
+      '未支付',
+      'DJ20240501080309001',
+      '杭州东站',
+      '西湖文化广场',
+      '12.30 公里',
+      '15 分钟',
+      '57.36元',
+    ])
+    expect(wrapper.findAll('[data-test="fee"]').map((f) => f.text())).toEqual([
+      '起步价39.00元',
+      '里程费23.36元',
+      '优惠费用-5.00元',
+    ])
+    expect(icon(wrapper)).toBe('images/status-unpaid.svg')
+    expect(text(wrapper, 'collect')).toBe('催收')
+  })
+
+  it.each([
+    ['PAID', '已支付', 'images/status-paid.svg', false],
+    ['paid', '未知', 'images/status-paid.svg', false],
+    ['REFUNDED', '未知', 'images/status-unpaid.svg', false],
+    [undefined, '未支付', 'images/status-unpaid.svg', true],
+  ])('status %j reads %s', async (paymentStatus, status, src, collect) => {
+    vi.mocked(apiGet).mockResolvedValue({ ...UNPAID, paymentStatus })
+    const { wrapper } = await open()
+    expect([text(wrapper, 'status'), icon(wrapper), wrapper.find('[data-test="collect"]').exists()]).toEqual([
+      status,
+      src,
+      collect,
+    ])
+  })
+
+  it('without an orderId says 缺少订单ID and asks nothing', async () => {
+    const { wrapper, toasts } = await open('/order-detail')
+    expect(apiGet).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['缺少订单ID'])
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
+    await wrapper.get('[data-test="collect"]').trigger('click')
+    expect(apiPost).not.toHaveBeenCalled()
+  })
+
+  it('shows the empty order with its button after a failed load', async () => {
+    vi.mocked(apiGet).mockRejectedValue(new Error(''))
+    const { wrapper, toasts } = await open()
+    expect(toasts()).toEqual(['订单详情加载失败'])
+    expect(['order-no', 'distance', 'wait', 'total', 'status'].map((k) => text(wrapper, k))).toEqual([
+      '--',
+      '0.00 公里',
+      '0 分钟',
+      '0.00元',
+      '未支付',
+    ])
+    expect(wrapper.find('[data-test="collect"]').exists()).toBe(true)
+  })
+
+  it('sends one reminder while one is on its way and tells the outcome', async () => {
+    const sent = deferred<unknown>()
+    vi.mocked(apiPost).mockReturnValueOnce(sent.promise)
+    const { wrapper, toasts } = await open()
+    const button = () => wrapper.get('[data-test="collect"]')
+    await button().trigger('click')
+    expect([button().text(), button().attributes('disabled')]).toEqual(['催收中...', ''])
+    await button().trigger('click')
+    expect(apiPost).toHaveBeenCalledTimes(1)
+    expect(apiPost).toHaveBeenCalledWith('collection/collect', { orderId: '1790001' })
+    sent.resolve(true)
+    await vi.waitFor(() => expect(button().text()).toBe('催收'))
+    expect(toasts()).toEqual(['平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~'])
+
+    vi.mocked(apiPost).mockRejectedValueOnce(
+      new ApiBusinessError('您已催收过该订单，请1分钟后再试', 429, null),
+    )
+    await button().trigger('click')
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
+    expect(toasts()[1]).toBe('您已催收过该订单，请1分钟后再试')
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it('loads again on every opening, also of the same order', async () => {
+    const { go } = await open()
+    await go('/orders')
+    expect(apiGet).toHaveBeenCalledTimes(1)
+    await go('/order-detail?orderId=1790001')
+    await go('/orders')
+    await go('/order-detail?orderId=1790002')
+    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual([
+      'order/details/1790001',
+      'order/details/1790001',
+      'order/details/1790002',
+    ])
+  })
+})

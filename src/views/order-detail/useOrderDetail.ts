@@ -1,0 +1,70 @@
+// One order: loaded on every opening (leaving the screen empties the watched orderId), the fee rows, and
+// the "催收" reminder with its in-flight guard.
+import { ref } from 'vue'
+import { fetchOrderDetail, requestPaymentCollection, toOrderDetail, type OrderDetail } from '@/api/mine/order'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { onReshown, useIsCurrentScreen, useQueryKey, useStillShown } from '@/components/reentry'
+import { useLatestLoad } from '@/components/useLatestLoad'
+
+export interface OrderDetailOptions {
+  /** Default: the order detail loader. */
+  load?: (orderId: string) => Promise<OrderDetail>
+  /** Default: the reminder request. */
+  remind?: (orderId: string) => Promise<void>
+  /** Default: the host's toast. */
+  notify?: Notify
+}
+
+/** What an order without an answer shows: dashes, zeros and the unpaid state. */
+export const EMPTY_ORDER: OrderDetail = toOrderDetail({})
+
+export function useOrderDetail(options: OrderDetailOptions = {}) {
+  const { load = fetchOrderDetail, remind = requestPaymentCollection, notify = hostToast } = options
+  const current = useIsCurrentScreen()
+  const { mark } = useStillShown()
+  let stillHere = (): boolean => true
+  const detail = useLatestLoad(load, {
+    initial: EMPTY_ORDER,
+    clearOnRun: true,
+    onError: (error) => {
+      if (stillHere()) notifyFailure(error, '订单详情加载失败', notify)
+    },
+  })
+
+  function open(orderId: string): void {
+    // The key reads empty while another screen shows: that is not an opening.
+    if (!current.value) return
+    // Without an id nothing is asked and the record stays as it is.
+    if (!orderId) {
+      notify('缺少订单ID')
+      return
+    }
+    stillHere = mark()
+    void detail.run(orderId)
+  }
+
+  const orderId = useQueryKey('orderId', open, { resetWhenHidden: true })
+  // Shown again without an orderId: the key did not change, so say it here.
+  onReshown(() => {
+    if (!orderId.value) open('')
+  })
+
+  const collecting = ref(false)
+
+  async function collect(): Promise<void> {
+    const id = orderId.value
+    if (!id || collecting.value) return
+    collecting.value = true
+    const here = mark()
+    try {
+      await remind(id)
+      if (here()) notify('平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~')
+    } catch (error) {
+      if (here()) notifyFailure(error, '催收失败，请稍后重试', notify)
+    } finally {
+      collecting.value = false
+    }
+  }
+
+  return { loading: detail.loading, detail: detail.value, collecting, collect }
+}
