@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import HomeFigures from './HomeFigures.vue'
+import { fitFigure, FIGURE_FONT_FLOOR } from './fitFigure'
+
+// happy-dom lays nothing out: a quarter is 80 wide, and a text takes 0.6 of its font size per character.
+const QUARTER = 80
+const restore: (() => void)[] = []
+function fakeLayout(): void {
+  for (const [name, get] of [
+    [
+      'scrollWidth',
+      (el: HTMLElement) => el.textContent!.length * parseFloat(el.style.fontSize || '18') * 0.6,
+    ],
+    ['clientWidth', () => QUARTER],
+  ] as const) {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return get(this)
+      },
+    })
+    restore.push(() => {
+      if (own) Object.defineProperty(HTMLElement.prototype, name, own)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
+    })
+  }
+}
+
+beforeEach(fakeLayout)
+afterEach(() => restore.splice(0).forEach((undo) => undo()))
+
+const figures = (totalIncome: string) => ({
+  todayOrderCount: '6',
+  todayIncome: '386.50',
+  totalOrderCount: '1287',
+  totalIncome,
+  withdrawableBalance: '0.00',
+})
+
+const sizes = (w: ReturnType<typeof mount>) =>
+  w.findAll('.figures__value').map((v) => [v.text(), (v.element as HTMLElement).style.fontSize])
+
+describe('home figures', () => {
+  it('shrink to fit their quarter before they are ever cut, and fit again when they change', async () => {
+    const w = mount(HomeFigures, { props: { figures: figures('96420.80') } })
+    // 8 characters at 18 would take 86.4 of the 80
+    expect(sizes(w)).toEqual([
+      ['6', '18px'],
+      ['386.50', '18px'],
+      ['1287', '18px'],
+      ['96420.80', '16px'],
+    ])
+    await w.setProps({ figures: figures('1234567.89') })
+    await nextTick()
+    expect(sizes(w)[3]).toEqual(['1234567.89', '13px'])
+    await w.setProps({ figures: figures('0.00') })
+    await nextTick()
+    expect(sizes(w)[3]).toEqual(['0.00', '18px'])
+  })
+
+  it.each([
+    ['fits at the largest size', '386.50', 18],
+    ['stops at the floor and only then is cut', '123456789012.34', FIGURE_FONT_FLOOR],
+  ])('%s', (_label, text, size) => {
+    const el = document.createElement('div')
+    el.textContent = text
+    expect(fitFigure(el)).toBe(size)
+    expect(el.style.fontSize).toBe(`${size}px`)
+  })
+})
