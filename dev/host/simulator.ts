@@ -177,8 +177,9 @@ function showToast(msg: string): void {
     maxWidth: '80vw',
     padding: '10px 16px',
     borderRadius: '8px',
-    background: 'rgba(0,0,0,.78)',
-    color: '#fff',
+    // the page's notice colours when it has them, so the toast stands out of a dark page too
+    background: 'var(--color-toast-bg, rgba(0,0,0,.78))',
+    color: 'var(--color-toast-text, #fff)',
     font: '14px/1.4 sans-serif',
     textAlign: 'center',
     pointerEvents: 'none',

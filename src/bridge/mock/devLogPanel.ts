@@ -36,8 +36,9 @@ function createPanel(doc: Document): Panel {
     padding: '2px 6px',
     border: '0',
     borderRadius: '0 8px 8px 0',
-    background: 'rgba(0,0,0,.45)',
-    color: '#fff',
+    // the theme's notice colours, so the tab also stands out of a dark page
+    background: 'var(--color-toast-bg, rgba(0,0,0,.45))',
+    color: 'var(--color-toast-text, #fff)',
     font: 'inherit',
   })
 
@@ -85,8 +86,8 @@ function createPanel(doc: Document): Panel {
     maxWidth: '80vw',
     padding: '6px 10px',
     borderRadius: '6px',
-    background: 'rgba(40,40,40,.85)',
-    color: '#fff',
+    background: 'var(--color-toast-bg, rgba(40,40,40,.85))',
+    color: 'var(--color-toast-text, #fff)',
     font: '12px/1.4 sans-serif',
     pointerEvents: 'none',
   })
