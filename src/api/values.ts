@@ -31,6 +31,13 @@ export function messageText(value: unknown): string {
   return typeof value === 'string' ? clipText(value.trim()) : ''
 }
 
+/** Full-width digits ("１００") and points ("．", "。") as their plain forms, as a Chinese keyboard may type them. */
+export function halfWidthDigits(text: string): string {
+  return text
+    .replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/[\uff0e\u3002]/g, '.')
+}
+
 /** "" for an absent value, else the value as text, untrimmed. */
 export function toText(value: unknown): string {
   if (value === undefined || value === null) return ''

@@ -34,10 +34,12 @@ describe('amount filter', () => {
   it.each([
     ['123456789.999', '12345678.99'],
     ['1.2.3', '1.2'],
-    ['.5', ''],
+    ['.', '0.'],
+    ['.5', '0.5'],
     ['1a2b.3c', '12.3'],
     ['12.', '12.'],
-    ['１２', ''],
+    ['１２', '12'],
+    ['１２．５', '12.5'],
     ['-3', '3'],
     ['007', '007'],
   ])('%s becomes %s', (raw, expected) => {
@@ -48,6 +50,16 @@ describe('amount filter', () => {
     const { input } = await open('/recharge?type=1')
     await input().setValue('123456789.999')
     expect(input().element.value).toBe('12345678.99')
+  })
+
+  it.each([
+    [['.', '5'], '0.5'],
+    [['１', '０', '．', '５'], '10.5'],
+  ])('typed key by key, %j gives %s', async (keys, shown) => {
+    const { input } = await open('/recharge?type=1')
+    await input().setValue('')
+    for (const key of keys) await input().setValue(input().element.value + key)
+    expect(input().element.value).toBe(shown)
   })
 })
 

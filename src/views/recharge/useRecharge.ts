@@ -4,7 +4,7 @@ import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
-import { firstQueryText } from '@/api/values'
+import { firstQueryText, halfWidthDigits } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { onReshown, useIsCurrentScreen } from '@/components/reentry'
 
@@ -12,11 +12,14 @@ export const RECHARGE_PRESETS = ['50', '100', '200']
 
 const TITLES: Record<number, string> = { 1: '保证金充值', 3: '余额充值', 2: '充值' }
 
-/** Digits and one point, at most 8 whole digits and 2 decimals; a leading point empties the field. */
+/**
+ * Digits and one point, at most 8 whole digits and 2 decimals. A leading point reads as "0.": typed key by
+ * key, "." then "5" must give 0.5, never 5.
+ */
 export function filterAmountInput(raw: string): string {
-  let text = raw.replace(/[^\d.]/g, '')
+  let text = halfWidthDigits(raw).replace(/[^\d.]/g, '')
   while (text.indexOf('.') !== text.lastIndexOf('.')) text = text.slice(0, text.lastIndexOf('.'))
-  if (text.startsWith('.')) return ''
+  if (text.startsWith('.')) text = '0' + text
   const point = text.indexOf('.')
   if (point < 0) return text.slice(0, 8)
   return `${text.slice(0, point).slice(0, 8)}.${text.slice(point + 1).slice(0, 2)}`

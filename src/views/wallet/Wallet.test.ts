@@ -168,11 +168,24 @@ describe('Wallet', () => {
       return (wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value
     }
 
+    /** Types one key at a time, each landing after what the field shows. */
+    const typeKeys = async (wrapper: VueWrapper, keys: string[]) => {
+      for (const key of keys) {
+        const field = wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement
+        await type(wrapper, field.value + key)
+      }
+      return (wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value
+    }
+
     it('writes the filtered text back into the field', async () => {
       const { wrapper, toasts } = await openDialog()
       expect(await type(wrapper, 'abc1.2x35')).toBe('1.23')
       expect(await type(wrapper, '1.23x')).toBe('1.23')
-      expect(await type(wrapper, '.5')).toBe('')
+      await type(wrapper, '')
+      expect(await typeKeys(wrapper, ['.', '5'])).toBe('0.5')
+      await type(wrapper, '')
+      expect(await typeKeys(wrapper, ['１', '０', '０'])).toBe('100')
+      await type(wrapper, '')
       await tap(wrapper, 'withdraw-confirm')
       expect(toasts().at(-1)).toBe('提现金额最多保留两位小数')
       expect(apiPost).not.toHaveBeenCalled()

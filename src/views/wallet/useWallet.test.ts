@@ -4,11 +4,15 @@ import { arrearsOf, checkWithdrawAmount, filterWithdrawInput } from './useWallet
 describe('filterWithdrawInput', () => {
   it.each([
     ['abc1.2x35', '1.23'],
-    ['.5', ''],
+    // a leading point reads as "0.", so ".", "5" typed key by key gives 0.5 and never 5
+    ['.', '0.'],
+    ['.5', '0.5'],
     ['12.', '12.'],
     ['12.345', '12.34'],
     ['1.2.3', '1.23'],
-    ['１２3', '3'],
+    ['１２3', '123'],
+    ['１２．５', '12.5'],
+    ['８。５', '8.5'],
     ['007', '007'],
     ['', ''],
   ])('%j becomes %j', (input, expected) => {

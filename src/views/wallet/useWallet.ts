@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { parseNumber } from '@/api/values'
+import { halfWidthDigits, parseNumber } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { onReshown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -41,12 +41,16 @@ function readAmount(text: string): number {
   return typeof n === 'number' ? n : Number.NaN
 }
 
-/** Keeps digits and the first point, and at most two digits after it; nothing before the point gives "". */
+/**
+ * Keeps digits and the first point, and at most two digits after it. A leading point reads as "0.": typed
+ * key by key, "." then "5" must give 0.5, never 5.
+ */
 export function filterWithdrawInput(input: string): string {
-  const [whole = '', ...fraction] = input.replace(/[^\d.]/g, '').split('.')
+  const [whole = '', ...fraction] = halfWidthDigits(input)
+    .replace(/[^\d.]/g, '')
+    .split('.')
   if (fraction.length === 0) return whole
-  if (whole === '') return ''
-  return `${whole}.${fraction.join('').slice(0, 2)}`
+  return `${whole || '0'}.${fraction.join('').slice(0, 2)}`
 }
 
 export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string }
