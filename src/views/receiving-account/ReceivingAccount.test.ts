@@ -174,6 +174,29 @@ describe('ReceivingAccount', () => {
     expect(apiPost).not.toHaveBeenCalledWith('driver/update-driver-bank', expect.anything())
   })
 
+  it('searches the committed text only: pinyin on its way is not sent, the end of composing is', async () => {
+    const w = await open(null)
+    const field = w.get('[data-test="head-bank"]')
+    await typeBank(w, '工商')
+    expect(vi.mocked(apiPost).mock.calls.map(([, body]) => body)).toEqual([{ headBankName: '工商' }])
+
+    await field.trigger('compositionstart')
+    for (const text of ['工商g', '工商go', '工商gon', '工商gong']) await typeBank(w, text)
+    expect(apiPost).toHaveBeenCalledTimes(1)
+    expect(w.findAll('[data-test="bank-option"]').map((o) => o.text())).toEqual(['招商银行', '中国银行'])
+    // a redraw while composing keeps what the input method has written
+    expect((field.element as HTMLInputElement).value).toBe('工商gong')
+
+    ;(field.element as HTMLInputElement).value = '工商工'
+    await field.trigger('compositionend')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(vi.mocked(apiPost).mock.calls.map(([, body]) => body)).toEqual([
+      { headBankName: '工商' },
+      { headBankName: '工商工' },
+    ])
+  })
+
   it('closes the suggestions on a press outside the bank row only', async () => {
     const w = await open(null)
     await typeBank(w, '银行')

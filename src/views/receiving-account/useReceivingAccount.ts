@@ -68,9 +68,24 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
     suggestionsOpen.value = true
   }
 
+  // While an input method composes ("gong" on the way to 工), the field holds no committed text yet:
+  // nothing is searched until the composition ends, which counts as a change.
+  let composing = false
+
+  function onBankCompositionStart(): void {
+    composing = true
+  }
+
+  function onBankCompositionEnd(text: string): void {
+    composing = false
+    onBankInput(text)
+  }
+
   function onBankInput(text: string): void {
+    // the field's text is kept even while composing, so a redraw never puts the old text back into it
     form.headBankName = text
     bankChosen.value = false
+    if (composing) return
     suggestionsOpen.value = true
     search.query(text)
   }
@@ -133,6 +148,8 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
     requestChange,
     openSuggestions,
     onBankInput,
+    onBankCompositionStart,
+    onBankCompositionEnd,
     chooseBank,
     submit,
   }
