@@ -157,7 +157,8 @@ describe('Setting', () => {
     login.driverLogin.mockResolvedValue({ tokenName: 'Authorization', tokenValue: 'Bearer dev.abcdef123456' })
     login.sendSmsCode.mockResolvedValue(undefined)
     const w = await mountSetting(WithDevTools)
-    const card = await vi.waitFor(() => w.get('[data-test="dev-login"]'))
+    // the card is a lazy chunk, loaded fresh after the module reset: slow on a busy machine
+    const card = await vi.waitFor(() => w.get('[data-test="dev-login"]'), { timeout: 4000 })
     await card
       .findAll('button')
       .find((b) => b.text() === '登录并写入 token')
