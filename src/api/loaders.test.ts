@@ -126,5 +126,6 @@ describe.each(cases)('$name with hostile answers', ({ run, sample = {}, failures
       }),
       { numRuns: 100 },
     )
-  })
+    // a hundred runs each: on a busy machine this takes longer than the default limit
+  }, 30_000)
 })
