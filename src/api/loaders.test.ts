@@ -12,6 +12,23 @@ import { normalizeProfileSnapshot } from './mine/profileSnapshot'
 import { getPayLog, operationRecharge } from './mine/recharge'
 import { getDriverBank, loadWalletAmounts } from './mine/wallet'
 import { getWithdrawalInfo } from './mine/withdrawal'
+import {
+  getContributionHome,
+  getPunishRules,
+  loadPunishmentPage,
+  loadScoreDetailPage,
+  matchPeakHours,
+} from './contributionScore'
+import { toContributionHome, toPeakHourInfo, toPunishRules } from './contributionRules'
+import {
+  mapDisposalRecord,
+  mapOrderBrief,
+  mapTimeline,
+  mapViolationDetail,
+  mapViolationNotice,
+  mapViolationStatistics,
+} from './model'
+import { resolveDriverId } from './violation'
 import { fetchMessageDetail, fetchUnreadCount, loadMessageCategories, loadMessagePage } from './message'
 import { toPayInfo, unwrapPayCenterEnvelope } from './payCenter'
 
@@ -71,6 +88,27 @@ const cases: LoaderCase[] = [
   },
   { name: 'loadMessageCategories', run: loadMessageCategories },
   { name: 'fetchMessageDetail', run: () => fetchMessageDetail('M1') },
+  { name: 'contribution home', run: async () => toContributionHome(await getContributionHome()) },
+  {
+    name: 'peak hours',
+    run: async () => toPeakHourInfo(await matchPeakHours('330100', '330000')),
+    sample: [{ cityName: '杭州市', periodNo: 'P1', startTime: '07:00', endTime: '09:00' }],
+    nullable: ['$'],
+  },
+  {
+    name: 'punish rules',
+    run: async () => toPunishRules(await getPunishRules()),
+    sample: [{ scoreMin: 0, scoreMax: 40, punishType: '1', suspendDays: 0 }],
+  },
+  { name: 'loadScoreDetailPage', run: () => loadScoreDetailPage(1, 20), sample: { items: [{}] } },
+  { name: 'loadPunishmentPage', run: () => loadPunishmentPage(1, 20), sample: { items: [{}] } },
+  { name: 'resolveDriverId', run: resolveDriverId, sample: { id: 10086 }, failures: ['未获取到司机ID'] },
+  { name: 'violation notice', run: async () => mapViolationNotice(await apiGet('x')) },
+  { name: 'violation detail', run: async () => mapViolationDetail(await apiGet('x')) },
+  { name: 'violation statistics', run: async () => mapViolationStatistics(await apiGet('x')) },
+  { name: 'disposal record', run: async () => mapDisposalRecord(await apiGet('x')) },
+  { name: 'timeline', run: async () => mapTimeline(await apiGet('x')), sample: [{}] },
+  { name: 'order brief', run: async () => mapOrderBrief(await apiGet('x')) },
   { name: 'normalizeProfileSnapshot', run: async () => normalizeProfileSnapshot(await apiGet('x')) },
   {
     name: 'pay centre order',

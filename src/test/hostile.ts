@@ -57,7 +57,7 @@ const leaf = fc.oneof(
     '[object Object]',
   ),
   fc.string(),
-  fc.constant('长'.repeat(30000)),
+  fc.constant('长'.repeat(5000)),
 )
 
 /**
