@@ -10,6 +10,14 @@ import { loadHomeProfile } from './mine/home'
 import { getPrivateFileUrl, resolvePrivateFileUrl } from './mine/privateFile'
 import { normalizeProfileSnapshot } from './mine/profileSnapshot'
 import { getPayLog, operationRecharge } from './mine/recharge'
+import {
+  getSettlementOrderInfo,
+  getSettlementTotal,
+  loadSettlementOrderPage,
+  toSettlementView,
+} from './mine/income'
+import { loadCapitalFlowPage, loadDepositPage, loadOperationPage, loadPendingFlowPage } from './mine/ledger'
+import { fetchOrderDetail, loadOrderPage } from './mine/order'
 import { getDriverBank, loadWalletAmounts } from './mine/wallet'
 import { getWithdrawalInfo } from './mine/withdrawal'
 import {
@@ -88,6 +96,48 @@ const cases: LoaderCase[] = [
   },
   { name: 'loadMessageCategories', run: loadMessageCategories },
   { name: 'fetchMessageDetail', run: () => fetchMessageDetail('M1') },
+  {
+    name: 'loadCapitalFlowPage',
+    run: () => loadCapitalFlowPage(1, 20),
+    // One row of each kind: a withdrawal, an order-backed row, a plain one and an order row without its order.
+    sample: {
+      items: [
+        { withdrawId: 'W1', bizType: 6, amount: -100 },
+        { bizType: 3, orderId: 'O1', amount: 50 },
+        { bizType: 1, amount: 5 },
+        { bizType: 9, amount: 5 },
+      ],
+    },
+    nullable: ['$.items[].target'],
+  },
+  {
+    name: 'loadPendingFlowPage',
+    run: () => loadPendingFlowPage(1, 20),
+    sample: { items: [{ orderId: 'O1' }] },
+    nullable: ['$.items[].target'],
+  },
+  { name: 'loadDepositPage', run: () => loadDepositPage(1, 20), sample: { items: [{}] } },
+  { name: 'loadOperationPage', run: () => loadOperationPage(1, 20), sample: { items: [{}] } },
+  {
+    name: 'getSettlementTotal',
+    run: () => getSettlementTotal({ tab: 'all', month: new Date(2024, 1, 1), driverId: 'D1' }),
+  },
+  {
+    name: 'loadSettlementOrderPage',
+    run: () => loadSettlementOrderPage(1, 20, { tab: 'all', month: new Date(2024, 1, 1), driverId: 'D1' }),
+    sample: { items: [{ orderId: 'O1' }, {}] },
+  },
+  {
+    name: 'settlement order detail',
+    run: async () => {
+      const record = await getSettlementOrderInfo('O1')
+      return record && toSettlementView(record, { type: '', platformAdvancePayment: '' })
+    },
+    sample: { orderId: 'O1', totalAmount: 100 },
+    nullable: ['$'],
+  },
+  { name: 'loadOrderPage', run: () => loadOrderPage(1, 10), sample: { items: [{ orderId: 'O1' }, {}] } },
+  { name: 'fetchOrderDetail', run: () => fetchOrderDetail('O1') },
   { name: 'contribution home', run: async () => toContributionHome(await getContributionHome()) },
   {
     name: 'peak hours',

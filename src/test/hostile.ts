@@ -118,10 +118,10 @@ export function sameForm(
   }
   if (Array.isArray(reference)) {
     if (!Array.isArray(actual)) return `${at}: ${describe(actual)} where a list was expected`
-    const model = reference[0]
+    // Rows may come in several kinds (a union of records): each must match one row of the reference.
     for (const [i, item] of actual.entries()) {
-      const fault =
-        model === undefined ? finished(item, `${at}[${i}]`) : sameForm(item, model, nullable, `${at}[]`)
+      const faults = reference.map((model) => sameForm(item, model, nullable, `${at}[]`))
+      const fault = reference.length === 0 ? finished(item, `${at}[${i}]`) : faults.includes(null) ? null : faults[0]
       if (fault) return fault
     }
     return null
