@@ -121,7 +121,8 @@ export function sameForm(
     // Rows may come in several kinds (a union of records): each must match one row of the reference.
     for (const [i, item] of actual.entries()) {
       const faults = reference.map((model) => sameForm(item, model, nullable, `${at}[]`))
-      const fault = reference.length === 0 ? finished(item, `${at}[${i}]`) : faults.includes(null) ? null : faults[0]
+      const fault =
+        reference.length === 0 ? finished(item, `${at}[${i}]`) : faults.includes(null) ? null : faults[0]
       if (fault) return fault
     }
     return null
