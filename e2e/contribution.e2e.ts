@@ -70,6 +70,7 @@ test('penalty rules and score details open from the home and keep their lists ac
   await expect(byTest(page, 'rule-row').first()).toHaveText(/第1档\s*41至50分\s*警告/)
   await expect(byTest(page, 'rule-row').last()).toHaveText(/第5档\s*低于9分\s*永久封号/)
   await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(1)
   await page.getByRole('button', { name: '返回' }).tap()
   await expect(page).toHaveURL(/#\/contribution\?cCode=330100$/)
 

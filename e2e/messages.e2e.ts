@@ -3,9 +3,12 @@ import { test, expect, openModule } from './fixtures'
 
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 
+// While a page change runs both screens are drawn; the back control is tapped once only one is left.
 async function back(page: Page): Promise<void> {
+  const control = page.getByRole('button', { name: '返回' })
   await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
-  await page.getByRole('button', { name: '返回' }).tap()
+  await expect(control).toHaveCount(1)
+  await control.tap()
 }
 
 test('the centre badge falls after a message is read', async ({ page }) => {
