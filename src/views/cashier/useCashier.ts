@@ -5,7 +5,7 @@ import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { failureText } from '@/components/notices'
-import { useIsCurrentScreen } from '@/components/reentry'
+import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   buildCashierReturnUrl,
@@ -49,6 +49,9 @@ export function useCashier(options: CashierOptions = {}) {
   const secondsLeft = ref<number | null>(null)
   const returnDialogShown = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
+  const { mark } = useStillShown()
+  // Whether the driver is still here for the load under way: a late answer changes the screen, never another's.
+  let loadStillHere = (): boolean => true
 
   // Every load starts from no order, so a late answer for another success id never shows.
   const order = useLatestLoad<PayInfo | null, [string]>((id) => client().getPayInfo(id), {
@@ -57,7 +60,7 @@ export function useCashier(options: CashierOptions = {}) {
     onSuccess(info) {
       if (!info || !findWechatWay(info)) {
         status.value = 'error'
-        toast('暂无可用的微信支付方式')
+        if (loadStillHere()) toast('暂无可用的微信支付方式')
         return
       }
       status.value = 'ready'
@@ -65,7 +68,7 @@ export function useCashier(options: CashierOptions = {}) {
     },
     onError(err) {
       status.value = 'error'
-      toast(failureText(err, '支付信息加载失败'))
+      if (loadStillHere()) toast(failureText(err, '支付信息加载失败'))
     },
   })
   const payInfo = order.value
@@ -122,6 +125,7 @@ export function useCashier(options: CashierOptions = {}) {
       toast('支付地址无效')
       return
     }
+    loadStillHere = mark()
     await order.run(id)
   }
 
@@ -133,8 +137,14 @@ export function useCashier(options: CashierOptions = {}) {
     // A reload meanwhile replaces the order on screen; its status is then its own.
     const stillThisOrder = () => payInfo.value === info
     status.value = 'submitting'
+    const stillHere = mark()
     try {
       const placed = await client().doPay({ id, way })
+      // Gone back while the order was placed: no return marker, and the page view stays in the module.
+      if (!stillHere()) {
+        if (stillThisOrder() && currentStatus() === 'submitting') status.value = 'ready'
+        return
+      }
       if (placed.type === 'mweb') {
         const returnUrl = buildCashierReturnUrl(page().href, id, info.successReturnUrl)
         // Written before leaving: the page view may come back as a fresh load.
@@ -148,7 +158,7 @@ export function useCashier(options: CashierOptions = {}) {
       clearWechatReturnMarker()
       // The countdown may have run out while the payment was placed.
       if (stillThisOrder() && currentStatus() !== 'expired') status.value = 'ready'
-      toast(failureText(err, '支付失败，请稍后重试'))
+      if (stillHere()) toast(failureText(err, '支付失败，请稍后重试'))
     }
   }
 

@@ -182,6 +182,16 @@ describe('Home', () => {
     expect(text(w, 'rating')).toBe('评分 0.0')
   })
 
+  it('says nothing of a driver record that fails after the driver opened another screen', async () => {
+    const late = deferred<HomeOverview>()
+    loadProfile.mockImplementation(() => late.promise)
+    await mountHome()
+    await mounted.go('/wallet')
+    late.reject(new Error('服务繁忙，请稍后再试'))
+    await settle()
+    expect(mounted.toasts()).toEqual([])
+  })
+
   it('shows no red dot when the badge request fails', async () => {
     loadBadge.mockRejectedValue(new Error('x'))
     const w = await mountHome()

@@ -11,6 +11,7 @@ import {
 } from '@/api/mine/profileSnapshot'
 import { pictureRef } from '@/api/values'
 import { failureText } from '@/components/notices'
+import { useStillShown } from '@/components/reentry'
 import { homeLoaders } from './homeLoaders'
 import { takeHostSnapshot } from './hostSnapshot'
 
@@ -77,7 +78,11 @@ export function useHome(options: HomeOptions = {}) {
     }
   }
 
+  // A failure that arrives after the driver opened another screen is not told there.
+  const { mark } = useStillShown()
+
   async function refreshServerProfile(): Promise<void> {
+    const stillHere = mark()
     try {
       const { loadHomeProfile } = await loaders()
       const overview = await loadHomeProfile()
@@ -89,7 +94,7 @@ export function useHome(options: HomeOptions = {}) {
       figures.totalIncome = overview.totalIncome
       figures.withdrawableBalance = overview.withdrawableBalance
     } catch (error) {
-      bridge.toast(failureText(error, HOME_LOAD_FAILED))
+      if (stillHere()) bridge.toast(failureText(error, HOME_LOAD_FAILED))
     }
   }
 

@@ -68,6 +68,7 @@ describe('ReceivingAccount', () => {
     })
     mounted = await mountScreen(ReceivingAccount, {
       path: '/receiving-account',
+      paths: ['/wallet'],
       host: { verifyFace: () => verifyFace() },
       attach: true,
     })
@@ -195,6 +196,36 @@ describe('ReceivingAccount', () => {
       { headBankName: '工商' },
       { headBankName: '工商工' },
     ])
+  })
+
+  it.each([
+    ['a load that fails', 'load'],
+    ['a save that answers', 'save'],
+  ])('tells nothing of %s after the driver has left', async (_label, which) => {
+    let settle: () => void = () => undefined
+    const late = new Promise<void>((resolve) => (settle = resolve))
+    if (which === 'load') {
+      vi.mocked(apiGet).mockImplementation(async () => {
+        await late
+        throw new Error('网络异常')
+      })
+      mounted = await mountScreen(ReceivingAccount, { path: '/receiving-account', paths: ['/wallet'] })
+    } else {
+      const w = await open(null)
+      await w.get('[data-test="payee-name"]').setValue('张建国')
+      await w.get('[data-test="card-no"]').setValue('6222000011112345')
+      await typeBank(w, '招商')
+      await w.get('[data-test="bank-option"]').trigger('click')
+      vi.mocked(apiPost).mockImplementation(async () => {
+        await late
+        return true
+      })
+      await w.get('[data-test="submit"]').trigger('click')
+    }
+    await mounted.go('/wallet')
+    settle()
+    await flushPromises()
+    expect(toasts()).toEqual([])
   })
 
   it('closes the suggestions on a press outside the bank row only', async () => {

@@ -2,6 +2,7 @@
 import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { failureText, kitToast, notifyFailure } from '@/components/notices'
+import { useStillShown } from '@/components/reentry'
 import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
 import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
 
@@ -38,18 +39,22 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
 
   async function load(): Promise<void> {
     loading.value = true
+    const stillHere = mark()
     try {
       const read = await loadBankForm()
       Object.assign(form, read)
       bankChosen.value = read.headBankName !== ''
       editing.value = !read.payeeName && !read.bankCardNo && !read.headBankName
     } catch (error) {
-      kitToast(failureText(error, '收款银行账户加载失败'))
+      if (stillHere()) kitToast(failureText(error, '收款银行账户加载失败'))
       editing.value = true
     } finally {
       loading.value = false
     }
   }
+
+  // Results that arrive after the driver left are not told to another screen.
+  const { mark } = useStillShown()
 
   async function requestChange(): Promise<void> {
     if (verifying.value) return
@@ -109,13 +114,14 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
       return
     }
     submitting.value = true
+    const stillHere = mark()
     try {
       await updateDriverBank(form)
-      kitToast('提交成功')
+      if (stillHere()) kitToast('提交成功')
       editing.value = false
       search.reset()
     } catch (error) {
-      kitToast(failureText(error, '提交失败'))
+      if (stillHere()) kitToast(failureText(error, '提交失败'))
     } finally {
       submitting.value = false
     }

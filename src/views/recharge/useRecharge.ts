@@ -6,7 +6,7 @@ import { getBridge, type Bridge } from '@/bridge/methods'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText, halfWidthDigits } from '@/api/values'
 import { failureText } from '@/components/notices'
-import { onReshown, useIsCurrentScreen } from '@/components/reentry'
+import { onReshown, useIsCurrentScreen, useStillShown } from '@/components/reentry'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 
@@ -58,6 +58,7 @@ export function useRecharge(options: RechargeOptions = {}) {
   const minAmount = ref<number | null>(null)
   const amountText = ref('')
   const submitting = ref(false)
+  const { mark } = useStillShown()
 
   const hidden = computed(() => firstQueryText(route.query.hidden) === '1')
   const title = computed(() => TITLES[fixed.value ? queryType.value : chosenType.value] ?? '充值')
@@ -94,12 +95,15 @@ export function useRecharge(options: RechargeOptions = {}) {
       return
     }
     submitting.value = true
+    const stillHere = mark()
     try {
       const order = await operationRecharge({
         type: fixed.value ? queryType.value : chosenType.value,
         amount: Number(amountText.value),
         successReturnUrl: buildRechargeResultUrl(),
       })
+      // The driver went back meanwhile: the order stands on the server, but nobody goes to its cashier.
+      if (!stillHere()) return
       if (!order.payUrl) {
         toast('获取支付链接失败')
         return
@@ -112,7 +116,7 @@ export function useRecharge(options: RechargeOptions = {}) {
       saveRechargePending(order.recordId || success)
       await router.push({ path: '/cashier', query: { success } })
     } catch (err) {
-      toast(failureText(err, '支付失败'))
+      if (stillHere()) toast(failureText(err, '支付失败'))
     } finally {
       submitting.value = false
     }

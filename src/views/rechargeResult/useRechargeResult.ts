@@ -5,7 +5,7 @@ import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { failureText } from '@/components/notices'
-import { useIsCurrentScreen } from '@/components/reentry'
+import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
 
@@ -48,6 +48,9 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
 
   let shownRecordId = ''
   let stop: PollStop = { stopped: true }
+  const { mark } = useStillShown()
+  // A poll that gives up after the driver left tells nobody.
+  let pollStillHere = (): boolean => true
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -91,7 +94,9 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   const result = useLatestLoad(findAndPoll, {
     initial: WAITING,
     clearOnRun: true,
-    onError: (err) => toast(failureText(err, '查询支付状态失败')),
+    onError: (err) => {
+      if (pollStillHere()) toast(failureText(err, '查询支付状态失败'))
+    },
   })
 
   const outcome = computed(() => (result.error.value === undefined ? result.value.value : FAILED))
@@ -105,6 +110,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   function start(): void {
     stop.stopped = true
     stop = { stopped: false }
+    pollStillHere = mark()
     void result.run(stop)
   }
 

@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { halfWidthDigits, parseNumber } from '@/api/values'
 import { failureText } from '@/components/notices'
-import { onReshown } from '@/components/reentry'
+import { onReshown, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   capitalTake,
@@ -123,18 +123,22 @@ export function useWallet(options: WalletOptions = {}) {
 
   const withdraw = reactive({ show: false, amount: '', submitting: false })
   let starting = false
+  // A late answer for a driver who has left acts for nobody: no toast, no page change.
+  const { mark } = useStillShown()
 
   async function startWithdrawal(): Promise<void> {
     if (starting) return
     starting = true
+    const stillHere = mark()
     try {
       let account
       try {
         account = await getDriverBank()
       } catch (error) {
-        toast(failureText(error, '获取收款银行账户失败'))
+        if (stillHere()) toast(failureText(error, '获取收款银行账户失败'))
         return
       }
+      if (!stillHere()) return
       if (!isBankAccountComplete(account)) {
         toast('请先完善收款银行账户')
         void router.push('/receiving-account')
@@ -160,12 +164,14 @@ export function useWallet(options: WalletOptions = {}) {
     }
     if (withdraw.submitting) return
     withdraw.submitting = true
+    const stillHere = mark()
     try {
       await capitalTake({ amount: check.amount })
+      // Accepted: the dialog closes even for a driver who has left, so a return never offers it again.
       withdraw.show = false
-      void router.replace('/withdrawal-result')
+      if (stillHere()) void router.replace('/withdrawal-result')
     } catch (error) {
-      toast(failureText(error, '提现失败'))
+      if (stillHere()) toast(failureText(error, '提现失败'))
     } finally {
       withdraw.submitting = false
     }
