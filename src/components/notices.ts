@@ -1,9 +1,7 @@
-// What the driver is told: one failure text per error, the host's toast and the kit's toast.
-import { showToast, type ToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import { getBridge, isToastSuppressed, type Bridge } from '@/bridge/methods'
-
-import { clipText, NOTICE_MAX_LENGTH } from '@/api/values'
+// What the driver is told: one failure text per error and the host's toast. The kit's toast is in
+// kitToast.ts, so that screens which only tell failures (the home) carry none of the kit's toast.
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { clipText, messageText, NOTICE_MAX_LENGTH } from '@/api/values'
 
 export { NOTICE_MAX_LENGTH }
 
@@ -14,8 +12,7 @@ export const clipNotice = clipText
 export function failureText(error: unknown, fallback = ''): string {
   const message: unknown =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  const text = typeof message === 'string' ? message.trim() : ''
-  return text ? clipNotice(text) : fallback
+  return messageText(message) || fallback
 }
 
 /** The driver cancelled a native flow: such a failure says nothing. */
@@ -32,16 +29,6 @@ export interface NoticeOptions {
 export function hostToast(text: string, options: NoticeOptions = {}): void {
   if (!text) return
   ;(options.bridge ?? getBridge()).toast(text)
-}
-
-/**
- * The kit's toast (the receiving bank account and the violation screens use it). It follows the same
- * re-login suppression as the host's toast: after an expired login the driver is on the native login.
- */
-export function kitToast(options: string | ToastOptions): void {
-  const message = typeof options === 'string' ? options : String(options.message ?? '')
-  if (!message || isToastSuppressed(message)) return
-  showToast(options)
 }
 
 export type Notify = (text: string) => void

@@ -1,7 +1,8 @@
 // The receiving bank account: display and editing modes, the face check before a change, validation and saving.
 import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { failureText, kitToast, notifyFailure } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { failureText, notifyFailure } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
 import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
