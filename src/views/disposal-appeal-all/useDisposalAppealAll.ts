@@ -2,7 +2,8 @@
 import { onMounted } from 'vue'
 import { getDisposalPage } from '@/api/violation'
 import { mapDisposalRecord, type DisposalRecord } from '@/api/model'
-import { kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { notifyFailure, type Notify } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 

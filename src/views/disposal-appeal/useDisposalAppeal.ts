@@ -7,7 +7,8 @@ import {
   type ViolationNotice,
   type ViolationStatistics,
 } from '@/api/model'
-import { kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { notifyFailure, type Notify } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 

@@ -2,7 +2,8 @@
 // disposals; then the order of its violation.
 import { getDisposalPage, getViolationDetail, getViolationPage } from '@/api/violation'
 import { attachOrder, caseIdOf, findDisposal, pickDisposal, type DisposalRecord } from '@/api/model'
-import { kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { notifyFailure, type Notify } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { useShownQuery } from '@/components/useShownQuery'

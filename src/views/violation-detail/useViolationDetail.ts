@@ -1,7 +1,8 @@
 // The violation detail, loaded at every showing, so an appeal filed meanwhile shows at once.
 import { getViolationDetail } from '@/api/violation'
 import { mapViolationDetail, type ViolationNotice } from '@/api/model'
-import { kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { notifyFailure, type Notify } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { useShownQuery } from '@/components/useShownQuery'
