@@ -56,5 +56,7 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    // A log has no tree to scroll back to: name every test with its file and groups (file > describe > it).
+    reporters: process.env.CI ? ['verbose'] : ['default'],
   },
 }))

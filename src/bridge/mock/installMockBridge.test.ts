@@ -6,18 +6,33 @@ import { floatingWindowQuestion } from './mockSettings'
 type Win = Window & Record<string, unknown>
 const win = window as unknown as Win
 const NOW = 1714521789123
+const REPLY_DELAY_MS = 60
+
+// The developer's answers to permission questions, in order; the questions asked are kept.
+const asked: string[] = []
+const answers: boolean[] = []
+const askDeveloper = (question: string): Promise<boolean> => {
+  asked.push(question)
+  return Promise.resolve(answers.shift() ?? false)
+}
+
+/** The call's outcome once the mock's reply delay has passed. */
+const replied = <T>(call: Promise<T>): Promise<T> =>
+  Promise.all([call, vi.advanceTimersByTimeAsync(REPLY_DELAY_MS)]).then(([value]) => value)
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeAll(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
-  installMockBridge()
+  installMockBridge({ askDeveloper })
   installMockBridge()
 })
 
 beforeEach(() => {
   resetMockSettings()
-  vi.useFakeTimers({ toFake: ['Date'] })
+  asked.length = 0
+  answers.length = 0
+  vi.useFakeTimers()
   vi.setSystemTime(NOW)
 })
 
@@ -82,7 +97,7 @@ describe('installMockBridge', () => {
       },
     ],
   ])('%s %j answers %j', async (method, args, expected) => {
-    await expect(invokeBridge(method, args)).resolves.toEqual(expected)
+    await expect(replied(invokeBridge(method, args))).resolves.toEqual(expected)
   })
 
   it.each([
@@ -91,13 +106,15 @@ describe('installMockBridge', () => {
     ['noSuchMethod', '[bridge mock] 未实现的方法: noSuchMethod'],
     ['__proto__', '[bridge mock] 未实现的方法: __proto__'],
   ])('%s fails with %s', async (method, msg) => {
-    await expect(invokeBridge(method)).rejects.toThrow(new Error(msg))
+    await expect(replied(invokeBridge(method))).rejects.toThrow(new Error(msg))
   })
 
   it('reports an unimplemented awaited method as "not_impl"', async () => {
     const hook = vi.fn()
     setBridgeFailureHook(hook)
-    await expect(invokeBridge('showAlertMessage', { title: 't', msg: 'm', actionTag: 'a' })).rejects.toThrow()
+    await expect(
+      replied(invokeBridge('showAlertMessage', { title: 't', msg: 'm', actionTag: 'a' })),
+    ).rejects.toThrow()
     expect(hook).toHaveBeenCalledWith(
       'showAlertMessage',
       'not_impl',
@@ -113,8 +130,9 @@ describe('installMockBridge', () => {
       '{oops',
       '__mock_cb',
     )
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled())
-    expect(callback.mock.calls[0]?.[0].data.avatarPath).toBe(`driverapp/avatar/mock-album-${NOW}.jpg`)
+    await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS)
+    const path = `driverapp/avatar/mock-album-${NOW}.jpg`
+    expect(callback).toHaveBeenCalledWith({ ok: true, data: { avatarPath: path, avatarUrl: path } })
     delete win.__mock_cb
   })
 
@@ -123,6 +141,7 @@ describe('installMockBridge', () => {
     info.mockClear()
     postBridge('toast', { msg: '保存成功' })
     postBridge('navigateToNative', { route: 'login' })
+    // The panel is a chunk loaded on first use: waited for, not timed.
     const panelLines = (): string[] =>
       [...document.querySelectorAll('[data-dev-log="lines"] > div')]
         .map((el) => el.textContent ?? '')
@@ -144,15 +163,15 @@ describe('installMockBridge', () => {
 
   it('improveScore, a posted call without a mock, is simply dropped', async () => {
     postBridge('improveScore', { actionTag: 'improveScore' })
-    const name = Object.keys(win).find((key) => key.startsWith('__bridge_noop_'))
-    expect(name).toBeDefined()
-    await vi.waitFor(() => expect(name! in win).toBe(false))
+    const name = Object.keys(win).find((key) => key.startsWith('__bridge_noop_')) ?? ''
+    expect(name in win).toBe(true)
+    await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS)
+    expect(name in win).toBe(false)
   })
 })
 
 describe('reply timing', () => {
   it('delivers after 60 ms, and nothing when the callback was removed before', async () => {
-    vi.useFakeTimers()
     const invoke = win.__bridge_invoke__ as (m: string, a: string, c: string) => void
     const kept = vi.fn()
     const removed = vi.fn()
@@ -172,67 +191,53 @@ describe('reply timing', () => {
 })
 
 describe('setSetting', () => {
-  // The kit keeps one dialog element and hides it after use.
-  const visibleDialog = (): HTMLElement | null =>
-    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none') ??
-    null
-
-  const answerQuestion = async (kind: 'confirm' | 'cancel'): Promise<void> => {
-    const dialog = await vi.waitFor(
-      () => {
-        const el = visibleDialog()
-        expect(el?.querySelector('.van-dialog__message')?.textContent).toBe(floatingWindowQuestion)
-        return el!
-      },
-      { timeout: 15000 },
-    )
-    dialog.querySelector<HTMLElement>(`.van-dialog__${kind}`)!.click()
-    await vi.waitFor(() => expect(visibleDialog()).toBeNull())
-  }
+  const setSetting = (key: string, enabled: boolean) => replied(invokeBridge('setSetting', { key, enabled }))
 
   it('switches flashlight on with no permission in the reply', async () => {
-    await expect(invokeBridge('setSetting', { key: 'flashlight', enabled: true })).resolves.toEqual({
-      enabled: true,
-    })
+    await expect(setSetting('flashlight', true)).resolves.toEqual({ enabled: true })
     expect(mockSettings.flashlight.enabled).toBe(true)
   })
 
   it('switches floatingWindow off without asking', async () => {
-    await expect(invokeBridge('setSetting', { key: 'floatingWindow', enabled: false })).resolves.toEqual({
+    await expect(setSetting('floatingWindow', false)).resolves.toEqual({
       enabled: false,
       permission: 'notDetermined',
     })
-    expect(visibleDialog()).toBeNull()
+    expect(asked).toEqual([])
   })
 
   it.each([
     ['toString', '[bridge mock] 未知设置项: toString'],
     ['camera', '[bridge mock] 未知设置项: camera'],
   ])('refuses the unknown key %s', async (key, msg) => {
-    await expect(invokeBridge('setSetting', { key, enabled: true })).rejects.toThrow(new Error(msg))
+    await expect(setSetting(key, true)).rejects.toThrow(new Error(msg))
   })
 
   it('asks for the floating window; no leaves it off and denied, and the next switch-on asks again', async () => {
-    const first = invokeBridge('setSetting', { key: 'floatingWindow', enabled: true })
-    await answerQuestion('cancel')
-    await expect(first).resolves.toEqual({ enabled: false, permission: 'denied' })
+    answers.push(false, true)
+    await expect(setSetting('floatingWindow', true)).resolves.toEqual({
+      enabled: false,
+      permission: 'denied',
+    })
     expect(mockSettings.floatingWindow).toMatchObject({ enabled: false, permission: 'denied' })
 
-    const second = invokeBridge('setSetting', { key: 'floatingWindow', enabled: true })
-    await answerQuestion('confirm')
-    await expect(second).resolves.toEqual({ enabled: true, permission: 'granted' })
-    await expect(invokeBridge('getSettings')).resolves.toMatchObject({
-      floatingWindow: { supported: true, enabled: true, permission: 'granted' },
-    })
-  }, 30000)
-
-  it('does not ask again once granted', async () => {
-    mockSettings.floatingWindow.permission = 'granted'
-    await expect(invokeBridge('setSetting', { key: 'floatingWindow', enabled: true })).resolves.toEqual({
+    await expect(setSetting('floatingWindow', true)).resolves.toEqual({
       enabled: true,
       permission: 'granted',
     })
-    expect(visibleDialog()).toBeNull()
+    await expect(replied(invokeBridge('getSettings'))).resolves.toMatchObject({
+      floatingWindow: { supported: true, enabled: true, permission: 'granted' },
+    })
+    expect(asked).toEqual([floatingWindowQuestion, floatingWindowQuestion])
+  })
+
+  it('does not ask again once granted', async () => {
+    mockSettings.floatingWindow.permission = 'granted'
+    await expect(setSetting('floatingWindow', true)).resolves.toEqual({
+      enabled: true,
+      permission: 'granted',
+    })
+    expect(asked).toEqual([])
   })
 })
 
@@ -248,12 +253,14 @@ describe('httpRequest', () => {
         }),
     )
     vi.stubGlobal('fetch', fetchMock)
-    const reply = await invokeBridge('httpRequest', {
-      method: 'POST',
-      url: 'https://pay.example/order?id=1',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{"a":1}',
-    })
+    const reply = await replied(
+      invokeBridge('httpRequest', {
+        method: 'POST',
+        url: 'https://pay.example/order?id=1',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"a":1}',
+      }),
+    )
     const { headers, ...rest } = reply as { headers: Record<string, string> }
     expect(rest).toEqual({ status: 404, body: '{"code":0}' })
     // Header names come as the fetch implementation hands them over.
@@ -280,7 +287,7 @@ describe('httpRequest', () => {
       vi.fn(async () => Promise.reject(error)),
     )
     await expect(
-      invokeBridge('httpRequest', { method: 'GET', url: 'https://x.example/', headers: {} }),
+      replied(invokeBridge('httpRequest', { method: 'GET', url: 'https://x.example/', headers: {} })),
     ).rejects.toThrow(new Error(msg))
   })
 })

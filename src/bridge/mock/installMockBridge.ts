@@ -1,5 +1,5 @@
 // Stand-in for the host's invoke entry outside the host app, so every screen still works in a plain page.
-import { applyMockSetting, mockSettingsSnapshot, type MockReply } from './mockSettings'
+import { applyMockSetting, mockSettingsSnapshot, type AskDeveloper, type MockReply } from './mockSettings'
 
 export { mockSettings, resetMockSettings } from './mockSettings'
 
@@ -9,6 +9,8 @@ type MockWindow = Window & Record<string, unknown>
 type MockArgs = Record<string, unknown>
 
 let installed = false
+// How setSetting asks the developer; undefined: the kit's dialog.
+let ask: AskDeveloper | undefined
 
 function parseArgs(argsJson: unknown): MockArgs {
   if (typeof argsJson !== 'string') return {}
@@ -98,7 +100,7 @@ const replies: Record<string, (args: MockArgs) => MockReply | Promise<MockReply>
   saveImageToAlbum: logged('saveImageToAlbum'),
   getEnv: () => ({ ok: true, data: { platform: 'android', appVersion: '3.4.1' } }),
   getSettings: () => ({ ok: true, data: mockSettingsSnapshot() }),
-  setSetting: (args) => applyMockSetting(args),
+  setSetting: (args) => applyMockSetting(args, ask),
   toast: (args) => {
     const msg = typeof args.msg === 'string' ? args.msg : String(args.msg ?? '')
     mockLog(`[bridge mock] toast: ${msg}`, undefined, msg)
@@ -124,11 +126,18 @@ function replyFor(method: string, args: MockArgs): MockReply | Promise<MockReply
   return reply ? reply(args) : { ok: false, msg: `[bridge mock] 未实现的方法: ${method}` }
 }
 
+export interface MockBridgeOptions {
+  win?: Window
+  /** The yes/no question of a permission prompt (default: the kit's confirm dialog). */
+  askDeveloper?: AskDeveloper
+}
+
 /** Installs the mock invoke entry (once per page); boot calls it only when no host entry exists. */
-export function installMockBridge(win: Window = window): void {
+export function installMockBridge(options: MockBridgeOptions = {}): void {
   if (installed) return
   installed = true
-  const w = win as unknown as MockWindow
+  ask = options.askDeveloper
+  const w = (options.win ?? window) as unknown as MockWindow
   console.warn('[bridge] 未检测到原生实现，已启用 mock（仅开发环境）')
 
   // A call that gave up in the meantime has removed its callback: the reply is dropped.

@@ -42,14 +42,17 @@ export function mockSettingsSnapshot(): Record<MockSettingKey, MockSetting> {
   return JSON.parse(JSON.stringify(mockSettings)) as Record<MockSettingKey, MockSetting>
 }
 
+/** Asks the developer a yes/no question; a no (or no answer) resolves false. */
+export type AskDeveloper = (question: string) => Promise<boolean>
+
 // The kit's dialog is loaded only when the question is asked, so it stays off the start-up path.
-const askWithDialog = (question: string): Promise<boolean> =>
+const askWithDialog: AskDeveloper = (question) =>
   import('./askDeveloper').then((m) => m.askDeveloper(question))
 
 /** Applies setSetting (`key`, `enabled`) to the table and works out the reply. */
 export async function applyMockSetting(
   args: Record<string, unknown>,
-  ask: (question: string) => Promise<boolean> = askWithDialog,
+  ask: AskDeveloper = askWithDialog,
 ): Promise<MockReply> {
   const key = typeof args.key === 'string' ? args.key : String(args.key)
   if (!isMockSettingKey(key)) return { ok: false, msg: `[bridge mock] 未知设置项: ${key}` }
