@@ -3,10 +3,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureTelemetry } from '@/app/monitoring'
+import { setApiFailureReporter } from './failureReports'
 import { ApiBusinessError, apiClient, apiGet, apiPost } from './request'
 
-const track = vi.fn()
+const reportedFailure = vi.fn()
 let server: Server
 let base = ''
 
@@ -54,17 +54,17 @@ beforeAll(async () => {
     })
   })
   base = `http://127.0.0.1:${await listen(server)}/`
-  configureTelemetry({ hostPresent: true, win: null, track })
+  setApiFailureReporter({ failure: reportedFailure, tokenExpired: vi.fn() })
 })
 
 beforeEach(() => {
   apiClient.defaults.baseURL = base
-  track.mockClear()
+  reportedFailure.mockClear()
 })
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
-const apiFailures = () => track.mock.calls.filter(([id]) => id === 'h5_api_fail').map(([, p]) => p as object)
+const apiFailures = () => reportedFailure.mock.calls.map(([path, kind, code]) => ({ path, kind, code }))
 
 describe('direct transport', () => {
   it('GET: the query as text, JSON headers, the envelope unwrapped', async () => {
@@ -75,7 +75,7 @@ describe('direct transport', () => {
       contentType: 'application/json',
       body: '',
     })
-    expect(track).not.toHaveBeenCalled()
+    expect(reportedFailure).not.toHaveBeenCalled()
   })
 
   it('POST: a record body as JSON text, params as query', async () => {

@@ -6,6 +6,7 @@ type RequestModule = typeof import('./request')
 let host: ScriptedHost
 let uninstall: () => void
 let api: RequestModule
+let reports: [string, Record<string, unknown>][]
 
 // Each test loads the client afresh with the scripted host in place, so it takes the native transport.
 beforeEach(async () => {
@@ -15,6 +16,12 @@ beforeEach(async () => {
   const pinia = await import('pinia')
   pinia.setActivePinia(pinia.createPinia())
   api = await import('./request')
+  reports = []
+  const { setApiFailureReporter } = await import('./failureReports')
+  setApiFailureReporter({
+    failure: (path, kind, code) => reports.push(['failure', { path, kind, code }]),
+    tokenExpired: (path) => reports.push(['tokenExpired', { path }]),
+  })
 })
 
 afterEach(() => {
@@ -24,17 +31,6 @@ afterEach(() => {
 
 function answer(status: number, body: unknown, headers: Record<string, string> = {}): HostBehaviour {
   return { answer: { status, headers, body: typeof body === 'string' ? body : JSON.stringify(body) } }
-}
-
-/** The telemetry the host received, without the common parameters. */
-function telemetry(): [string, Record<string, unknown>][] {
-  return host.callsOf('trackEvent').map(({ args }) => {
-    const params = { ...(args.params as Record<string, unknown>) }
-    delete params.h5_version
-    delete params.route
-    delete params.online
-    return [String(args.eventId), params]
-  })
 }
 
 function reloginCount(): number {
@@ -51,8 +47,8 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
 }
 
 const PATH = 'driver/get-info'
-const apiFail = (kind: string, code: string, path = PATH) => ['h5_api_fail', { path, kind, code }] as const
-const tokenExpired = ['h5_token_expired', { source: PATH }] as const
+const apiFail = (kind: string, code: string, path = PATH) => ['failure', { path, kind, code }] as const
+const tokenExpired = ['tokenExpired', { path: PATH }] as const
 
 describe('failures as the loader sees them', () => {
   it.each([
@@ -186,7 +182,7 @@ describe('failures as the loader sees them', () => {
     const failure = await failureOf(api.apiGet(PATH))
     expect(failure).toMatchObject(error)
     expect(failure instanceof api.ApiBusinessError).toBe(error.name === 'ApiBusinessError')
-    expect(telemetry()).toEqual(events)
+    expect(reports).toEqual(events)
     expect(reloginCount()).toBe(relogins)
   })
 
@@ -197,14 +193,14 @@ describe('failures as the loader sees them', () => {
     await vi.advanceTimersByTimeAsync(20000)
     const failure = await pending
     expect(failure.message).toContain('超时')
-    expect(telemetry()).toEqual([apiFail('network', failure.message, '')])
+    expect(reports).toEqual([apiFail('network', failure.message, '')])
   })
 
   it('refuses an absolute address before calling the host', async () => {
     const failure = await failureOf(api.apiGet('https://evil.example/x'))
     expect(failure.message).toBe('nativeApiRequest 仅支持相对路径：https://evil.example/x')
     expect(host.callsOf('nativeApiRequest')).toHaveLength(0)
-    expect(telemetry()).toEqual([apiFail('network', failure.message, '')])
+    expect(reports).toEqual([apiFail('network', failure.message, '')])
   })
 })
 
@@ -231,7 +227,7 @@ describe('successful answers', () => {
   ])('%s', async (_row, reply, payload) => {
     host.script('nativeApiRequest', reply)
     await expect(api.apiGet(PATH)).resolves.toEqual(payload)
-    expect(telemetry()).toEqual([])
+    expect(reports).toEqual([])
   })
 
   it('code "0" as text is not a success', async () => {
@@ -315,7 +311,7 @@ describe('login expiry', () => {
     const failures = await Promise.all([1, 2, 3].map(() => failureOf(api.apiGet(PATH))))
 
     expect(failures.map((f) => f.message)).toEqual(Array(3).fill('Request failed with status code 401'))
-    expect(telemetry().filter(([id]) => id === 'h5_token_expired')).toEqual([
+    expect(reports.filter(([kind]) => kind === 'tokenExpired')).toEqual([
       tokenExpired,
       tokenExpired,
       tokenExpired,

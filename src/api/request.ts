@@ -1,11 +1,11 @@
-// The driver API client: envelope unwrapping, business errors, login expiry and failure telemetry.
+// The driver API client: envelope unwrapping, business errors, login expiry and failure reports.
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { reportApiFailure, reportTokenExpired } from '@/app/monitoring'
 import { getBridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
 import { useUserStore } from '@/stores/user'
 import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
+import { reportFailure, reportLoginExpiry } from './failureReports'
 import { isRecord, messageText, toText } from './values'
 
 export interface RequestOptions {
@@ -75,7 +75,7 @@ function pathOf(config: unknown): string {
 const lazyUserStore = { clearLoginToken: (): void => useUserStore().clearLoginToken() }
 
 function relogin(path: string): void {
-  reportTokenExpired(path)
+  reportLoginExpiry(path)
   requestRelogin(lazyUserStore, getBridge())
 }
 
@@ -94,7 +94,7 @@ function unwrapEnvelope(response: AxiosResponse): AxiosResponse {
   const { code } = body
   if (code === 0 || code === 200) return { ...response, data: body.data }
   const path = pathOf(response.config)
-  reportApiFailure(path, 'biz', toText(code))
+  reportFailure(path, 'biz', toText(code))
   const message = messageText(body.message)
   if (isLoginExpired(code, body.message)) {
     relogin(path)
@@ -116,14 +116,14 @@ function handleFailure(error: unknown): never {
 
   const body = response?.data
   if (isEnvelope(body)) {
-    reportApiFailure(path, 'biz', toText(body.code))
+    reportFailure(path, 'biz', toText(body.code))
     if (isLoginExpired(body.code, body.message)) relogin(path)
     throw new ApiBusinessError(messageText(body.message) || ownMessage || '请求失败', body.code, body.data)
   }
 
   const status = response?.status
-  if (status !== undefined && status !== null) reportApiFailure(path, 'http', toText(status))
-  else reportApiFailure(path, 'network', toText(failure.code) || ownMessage || 'unknown')
+  if (status !== undefined && status !== null) reportFailure(path, 'http', toText(status))
+  else reportFailure(path, 'network', toText(failure.code) || ownMessage || 'unknown')
 
   if (isAuthFailureStatus(status)) relogin(path)
 

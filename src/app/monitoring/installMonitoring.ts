@@ -1,9 +1,12 @@
 // Watches the page for failures and reports them as telemetry; arms the blank-page probe.
 import type { App } from 'vue'
+import { setApiFailureReporter } from '@/api/failureReports'
 import { setBridgeFailureHook, type BridgeFailureReason } from '@/bridge/protocol'
 import {
   configureTelemetry,
+  reportApiFailure,
   reportError,
+  reportTokenExpired,
   sendTelemetry,
   trackCapped,
   truncateText,
@@ -24,6 +27,8 @@ export interface MonitoringOptions extends Partial<TelemetryTarget> {
   setTimer?: (run: () => void, ms: number) => unknown
   /** Where the bridge's failure hook is installed; default the protocol's `setBridgeFailureHook`. */
   setFailureHook?: typeof setBridgeFailureHook
+  /** Where the request client's reporter is installed; default the client's `setApiFailureReporter`. */
+  setApiReporter?: typeof setApiFailureReporter
 }
 
 let hadError = false
@@ -62,6 +67,7 @@ export function installMonitoring(app: App, options: MonitoringOptions = {}): vo
   const win = options.win ?? window
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => win.setTimeout(run, ms))
   const setFailureHook = options.setFailureHook ?? setBridgeFailureHook
+  const setApiReporter = options.setApiReporter ?? setApiFailureReporter
   configureTelemetry({
     win,
     ...(options.hostPresent === undefined ? {} : { hostPresent: options.hostPresent }),
@@ -110,6 +116,8 @@ export function installMonitoring(app: App, options: MonitoringOptions = {}): vo
     if (detail) params.detail = truncateText(detail, 100)
     trackCapped('h5_bridge_fail', method + ':' + reason, params)
   })
+
+  setApiReporter({ failure: reportApiFailure, tokenExpired: reportTokenExpired })
 
   setTimer(() => {
     const root = win.document.getElementById('app')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test/nth'
 import { createApp, defineComponent, h, onMounted, type Component } from 'vue'
+import type { ApiFailureReporter } from '@/api/failureReports'
 import type { BridgeFailureHook } from '@/bridge/protocol'
 import { truncateText } from './index'
 
@@ -13,6 +14,7 @@ async function setup(hostPresent = true, root: Component = { render: () => null 
   const sent: Sent[] = []
   const probes: Array<() => void> = []
   let failureHook: BridgeFailureHook | null = null
+  let apiReporter: ApiFailureReporter | null = null
   const app = createApp(root)
   monitoring.installMonitoring(app, {
     hostPresent,
@@ -24,6 +26,9 @@ async function setup(hostPresent = true, root: Component = { render: () => null 
     setFailureHook: (hook) => {
       failureHook = hook
     },
+    setApiReporter: (reporter) => {
+      apiReporter = reporter
+    },
   })
   return {
     ...monitoring,
@@ -33,6 +38,7 @@ async function setup(hostPresent = true, root: Component = { render: () => null 
       sent.filter((event) => event.eventId === eventId).map((event) => event.params),
     runProbe: () => probes.forEach((run) => run()),
     bridgeFails: (...args: Parameters<BridgeFailureHook>) => failureHook?.(...args),
+    apiReporter: () => apiReporter,
   }
 }
 
@@ -152,6 +158,17 @@ describe('error reports', () => {
       }),
     ])
     expect(m.events('h5_bridge_fail')[0]).not.toHaveProperty('detail')
+  })
+
+  it("installs the request client's reporter: failures and expired logins become events", async () => {
+    const m = await setup()
+    const reporter = m.apiReporter()
+    reporter?.failure('driver/get-info', 'http', '502')
+    reporter?.tokenExpired('driver/get-info')
+    expect(m.sent.map(({ eventId, params }) => [eventId, params])).toEqual([
+      ['h5_api_fail', expect.objectContaining({ path: 'driver/get-info', kind: 'http', code: '502' })],
+      ['h5_token_expired', expect.objectContaining({ source: 'driver/get-info' })],
+    ])
   })
 })
 

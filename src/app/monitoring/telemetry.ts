@@ -2,6 +2,7 @@
 import { getBridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { MODULE_VERSION } from '@/config'
+import type { ApiFailureKind } from '@/api/failureReports'
 
 export type TelemetryParams = Record<string, string>
 
@@ -106,7 +107,7 @@ export function reportError(kind: string, message: unknown, stack: unknown = '')
 }
 
 /** `kind` is "biz", "http" or "network"; `code` the envelope code, HTTP status or transport error. */
-export function reportApiFailure(path: string, kind: string, code: unknown): void {
+export function reportApiFailure(path: string, kind: ApiFailureKind, code: unknown): void {
   const shortPath = truncateText(asText(path), 100)
   // A transport error may put a whole message here: bound it like every other field.
   const codeText = truncateText(asText(code), 100)
