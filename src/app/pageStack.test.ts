@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import {
-  createAppRouter,
-  stepPageStack,
-  visitedPaths,
-  type StackRoute,
-  type TransitionName,
-} from './pageStack'
+import { createAppRouter, stepPageStack, type StackRoute, type TransitionName } from './pageStack'
 import { screenRoutes } from './routes'
 import { getBridge } from '@/bridge/methods'
 import { goBack, hasPreviousPage } from '@/components/goBack'
+import { visitedPaths } from '@/components/pageHistory'
 
 // Screens are not the subject here: every route renders nothing, the table itself stays real.
 vi.mock('./routes', async (importOriginal) => {

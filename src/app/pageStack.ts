@@ -1,7 +1,7 @@
 // The module's own stack of visited pages: it decides whether a page change animates forwards or
 // backwards, independently of the web view's history (which the host may have started anywhere).
-import { reactive, readonly } from 'vue'
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import { setCurrentAppRouter, setVisitedPaths, visitedPaths } from '@/components/pageHistory'
 import { screenRoutes } from './routes'
 
 export type TransitionName = '' | 'page-forward' | 'page-back'
@@ -30,32 +30,20 @@ export interface StackStep {
 
 /** The guard's decision for one navigation, over the list as it stands before it. */
 export function stepPageStack(to: StackRoute, from: StackRoute, visited: readonly string[]): StackStep {
-  const n = to.path
-  const r = from.path
+  const target = to.path
+  const origin = from.path
   if (from.name == null && visited.length === 0) {
-    return { visitedPaths: [n], transitionName: '' }
+    return { visitedPaths: [target], transitionName: '' }
   }
-  const at = visited.lastIndexOf(n)
+  // A page already on the list, below its top, is a step back to it.
+  const at = visited.lastIndexOf(target)
   if (at !== -1 && at !== visited.length - 1) {
     return { visitedPaths: visited.slice(0, at + 1), transitionName: 'page-back' }
   }
   const next = [...visited]
-  if (r !== '' && r !== next[next.length - 1]) next.push(r)
-  if (n !== next[next.length - 1]) next.push(n)
+  if (origin !== '' && origin !== next[next.length - 1]) next.push(origin)
+  if (target !== next[next.length - 1]) next.push(target)
   return { visitedPaths: next, transitionName: 'page-forward' }
-}
-
-// Held in memory only: a reload of the page starts it empty.
-const stack = reactive<string[]>([])
-
-/** Route paths visited, oldest first (paths only, no query). */
-export const visitedPaths = readonly(stack)
-
-let appRouter: Router | null = null
-
-/** The router of the running module, once created. */
-export function currentAppRouter(): Router | null {
-  return appRouter
 }
 
 export interface AppRouterOptions {
@@ -80,16 +68,16 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
       { path: '/:unknown(.*)*', redirect: () => ({ path: '/', query: {}, hash: '' }) },
     ],
   })
-  stack.splice(0, stack.length)
+  setVisitedPaths([])
   // Never blocks or redirects: it only records the page and picks the animation.
   router.beforeEach((to, from) => {
-    const step = stepPageStack(to, from, stack)
-    stack.splice(0, stack.length, ...step.visitedPaths)
+    const step = stepPageStack(to, from, visitedPaths)
+    setVisitedPaths(step.visitedPaths)
     to.meta.transitionName = step.transitionName
   })
   router.afterEach((to, _from, failure) => {
     if (!failure && to.meta.title) doc.title = to.meta.title
   })
-  appRouter = router
+  setCurrentAppRouter(router)
   return router
 }

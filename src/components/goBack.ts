@@ -1,5 +1,5 @@
 import { getBridge } from '@/bridge/methods'
-import { currentAppRouter, visitedPaths } from '@/app/pageStack'
+import { currentAppRouter, visitedPaths } from './pageHistory'
 
 /** True when the module has a page to go back to (the first page has none). */
 export function hasPreviousPage(): boolean {
