@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The full test command (npm test): type-check, lint, unit and screen tests, build, browser tests.
+# The full test command (npm test): type-check, lint, import layers, unit and screen tests, build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -36,6 +36,7 @@ run() {
 
 run npm run typecheck
 run npm run lint
+run npm run layers
 run npx vitest run
 run npm run build
 run npx playwright test
