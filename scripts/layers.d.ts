@@ -3,7 +3,7 @@ export interface ImportEdge {
   from: string
   to: string
   file: string
-  spec: string
+  specifier: string
   test: boolean
 }
 export function importGraph(srcDir: string): ImportEdge[]

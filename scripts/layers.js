@@ -40,14 +40,14 @@ export function importGraph(srcDir) {
     const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '')
     const from = folderOf(root, file)
     return [...text.matchAll(SPECIFIER)].flatMap((match) => {
-      const spec = match[1] ?? match[2] ?? match[3] ?? ''
+      const specifier = match[1] ?? match[2] ?? match[3] ?? ''
       let target
-      if (spec.startsWith('@/')) target = join(root, spec.slice(2))
-      else if (spec.startsWith('.')) target = resolve(dirname(file), spec)
+      if (specifier.startsWith('@/')) target = join(root, specifier.slice(2))
+      else if (specifier.startsWith('.')) target = resolve(dirname(file), specifier)
       else return []
       const to = folderOf(root, target)
       if (to === from) return []
-      return [{ from, to, file: relative(process.cwd(), file), spec, test: isTest(root, file) }]
+      return [{ from, to, file: relative(process.cwd(), file), specifier, test: isTest(root, file) }]
     })
   })
 }
@@ -108,7 +108,7 @@ export function layerReport(edges) {
   if (upward.length === 0) lines.push('Upward imports: none')
   else {
     lines.push(`Upward imports: ${upward.length}`)
-    for (const edge of upward) lines.push(`  ${edge.file}: '${edge.spec}' (${edge.from} → ${edge.to})`)
+    for (const edge of upward) lines.push(`  ${edge.file}: '${edge.specifier}' (${edge.from} → ${edge.to})`)
   }
   if (cycles.length === 0) lines.push('Circles within a layer: none')
   else for (const cycle of cycles) lines.push(`Circle within a layer: ${cycle.join(' → ')}`)

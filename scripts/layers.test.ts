@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkLayers, importGraph, layerReport } from './layers.js'
 
 describe('the layer rules of the lint config', () => {
   // The fixtures exist in no type-check config: the import rules need no types.
   const eslint = new ESLint({ overrideConfig: [tseslint.configs.disableTypeChecked] })
+  // Loading the config and its plugins is the slow part: once, with room for a busy machine.
+  beforeAll(() => eslint.calculateConfigForFile('src/api/x.ts'), 60_000)
 
-  const importProblems = async (filePath: string, spec: string): Promise<string[]> => {
-    const code = `import x from '${spec}'\nexport default x\n`
+  const importProblems = async (filePath: string, specifier: string): Promise<string[]> => {
+    const code = `import x from '${specifier}'\nexport default x\n`
     const text = filePath.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code
     const [result] = await eslint.lintText(text, { filePath })
     return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
@@ -38,8 +40,8 @@ describe('the layer rules of the lint config', () => {
     ['src/views/home/x.vue', '@/app/routes', 'must not import from app'],
     ['src/app/x.ts', '@/views/home/Home.vue', 'allowed'],
     ['src/api/x.ts', './values', 'allowed'],
-  ])('%s importing %s: %s', async (filePath, spec, problem) => {
-    const problems = await importProblems(filePath, spec)
+  ])('%s importing %s: %s', async (filePath, specifier, problem) => {
+    const problems = await importProblems(filePath, specifier)
     if (problem === 'allowed') expect(problems).toEqual([])
     else expect(problems).toEqual([expect.stringContaining(problem)])
   })
@@ -87,12 +89,12 @@ describe('npm run layers', () => {
     // A comment naming an import is no import.
     put('config/y.ts', "// import { a } from '@/app/routes'\n")
     const { upward } = checkLayers(importGraph(dir))
-    expect(upward.map(({ from, to, spec, test }) => ({ from, to, spec, test }))).toEqual(
+    expect(upward.map(({ from, to, specifier, test }) => ({ from, to, specifier, test }))).toEqual(
       expect.arrayContaining([
-        { from: 'api', to: 'app', spec: '@/app/monitoring', test: false },
-        { from: 'api', to: 'views', spec: '../../views/home/y', test: false },
-        { from: 'stores', to: 'components', spec: '../components/goBack', test: false },
-        { from: 'bridge', to: 'api', spec: '@/api/request', test: true },
+        { from: 'api', to: 'app', specifier: '@/app/monitoring', test: false },
+        { from: 'api', to: 'views', specifier: '../../views/home/y', test: false },
+        { from: 'stores', to: 'components', specifier: '../components/goBack', test: false },
+        { from: 'bridge', to: 'api', specifier: '@/api/request', test: true },
       ]),
     )
     expect(upward).toHaveLength(4)
