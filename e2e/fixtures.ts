@@ -23,6 +23,11 @@ export interface OpenModuleOptions {
   hostConfig?: object
 }
 
+/** Waits until no page change animates: taps during one are blocked on purpose. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+}
+
 /** Opens the module at a hash route ("#/wallet", "" for the home). */
 export async function openModule(page: Page, hash = '', options: OpenModuleOptions = {}): Promise<void> {
   const route = hash === '' || hash.startsWith('#') ? hash : `#${hash}`

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openModule, devApi } from './fixtures'
+import { test, expect, openModule, devApi, settled } from './fixtures'
 
 interface HostCall {
   method: string
@@ -40,6 +40,7 @@ test('home → wallet → home reloads the header and the figures', async ({ pag
 
   await menuEntry(page, '我的钱包').tap()
   await expect(page).toHaveURL(/#\/wallet/)
+  await settled(page)
   await page.getByRole('button', { name: '返回' }).last().tap()
   await expect(page).toHaveURL(/#\/$/)
 
