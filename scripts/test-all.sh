@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The full test command (npm test): type-check, lint, import layers, unit and screen tests, build, browser tests.
+# The full test command (npm test): type-check, lint, import layers, unit and screen tests, build, size budget,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -39,4 +40,5 @@ run npm run lint
 run npm run layers
 run npx vitest run
 run npm run build
+run node scripts/sizeBudget.js dist
 run npx playwright test
