@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createScriptedHost, type HostBehaviour, type ScriptedHost } from '../../dev/host/core'
+import { toPageSlice } from './pageSlice'
 
 type RequestModule = typeof import('./request')
 
@@ -290,13 +291,13 @@ describe('toPageSlice', () => {
     ['items that are not a list', { items: { id: 1 } }, { items: [], hasMore: false }],
     ['no payload', undefined, { items: [], hasMore: false }],
   ])('%s', (_row, payload, slice) => {
-    expect(api.toPageSlice(payload, 2, toId)).toEqual(slice)
+    expect(toPageSlice(payload, 2, toId)).toEqual(slice)
   })
 
   it('a full page loaded through the client reports more to come', async () => {
     host.script('nativeApiRequest', answer(200, { code: 0, data: { items: [{ id: 'a' }, { id: 'b' }] } }))
     const payload = await api.apiPost('order/page', { page: 1, pageSize: 2 })
-    expect(api.toPageSlice(payload, 2, toId)).toEqual({ items: ['a', 'b'], hasMore: true })
+    expect(toPageSlice(payload, 2, toId)).toEqual({ items: ['a', 'b'], hasMore: true })
   })
 })
 

@@ -181,10 +181,3 @@ export async function apiPost<T = unknown>(
   const response = await apiClient.post(path, body, { params: queryRecord(params), headers })
   return response.data as T
 }
-
-/** Paging rule: `items` when a list, else empty; `hasMore` when the page came back full. */
-export function toPageSlice<T>(payload: unknown, pageSize: number, toRow: (raw: unknown) => T): PageSlice<T> {
-  const raw = isRecord(payload) ? payload.items : undefined
-  const items = Array.isArray(raw) ? raw.map((row: unknown) => toRow(row)) : []
-  return { items, hasMore: items.length >= pageSize }
-}

@@ -1,5 +1,6 @@
 // Income by month and the settlement of one order.
-import { apiGet, apiPost, toPageSlice, type PageSlice } from '@/api/request'
+import { toPageSlice } from '@/api/pageSlice'
+import { apiGet, apiPost, type PageSlice } from '@/api/request'
 import { asRecord, firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
 import { dateTimeText, type LedgerRoute, type LedgerTarget } from './ledger'
 

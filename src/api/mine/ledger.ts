@@ -1,5 +1,6 @@
 // The four ledgers: capital flow, pending flow, deposit and operation account, as finished cards.
-import { apiPost, toPageSlice, type PageSlice } from '@/api/request'
+import { toPageSlice } from '@/api/pageSlice'
+import { apiPost, type PageSlice } from '@/api/request'
 import { asRecord, firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
 
 /** Where a tapped card leads: a screen, a toast, or nowhere. */

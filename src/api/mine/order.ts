@@ -1,5 +1,6 @@
 // The driver's orders: list rows, the detail with its fees, and the payment reminder.
-import { apiGet, apiPost, toPageSlice, type PageSlice } from '@/api/request'
+import { toPageSlice } from '@/api/pageSlice'
+import { apiGet, apiPost, type PageSlice } from '@/api/request'
 import { asRecord, firstNonEmpty, formatMoney, toText } from '@/api/values'
 
 export interface OrderRow {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { DatePicker } from 'vant'
 import { apiPost } from '@/api/request'
 import { mountScreen } from '@/test/mountScreen'
 import Income from './Income.vue'
@@ -96,9 +95,25 @@ describe('Income', () => {
   it('asks for February 2024 up to its 29th once that month is confirmed', async () => {
     const { wrapper } = await open()
     await vi.waitFor(() => expect(totalBodies()).toHaveLength(1))
+    const asked = pageBodies().length
+    const sheet = () => document.body
+    const tap = async (name: string) => {
+      sheet().querySelector<HTMLElement>(`[data-test="${name}"]`)?.click()
+      await flushPromises()
+    }
     await wrapper.get('[data-test="month"]').trigger('click')
-    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2024', '02'] })
-    await flushPromises()
+    await tap('month-02')
+    await tap('picker-cancel')
+    expect(pageBodies()).toHaveLength(asked)
+    await wrapper.get('[data-test="month"]').trigger('click')
+    // Reopened on the confirmed month, not on the cancelled choice.
+    expect(sheet().querySelector('[data-test="month-05"]')?.getAttribute('aria-checked')).toBe('true')
+    await tap('year-2023')
+    await tap('month-02')
+    await tap('year-2024')
+    // Nothing after this month is offered.
+    expect(sheet().querySelector('[data-test="month-06"]')).toBeNull()
+    await tap('picker-confirm')
     const feb = { beginSettleTime: '2024-02-01 00:00:00', endSettleTime: '2024-02-29 23:59:59' }
     expect(totalBodies().at(-1)).toEqual({ driverId: 'D2024050100017', ...feb })
     expect(pageBodies().at(-1)).toEqual({ page: 1, pageSize: 20, ...feb, driverId: 'D2024050100017' })

@@ -2,7 +2,8 @@
 // the "催收" reminder with its in-flight guard.
 import { ref } from 'vue'
 import { fetchOrderDetail, requestPaymentCollection, toOrderDetail, type OrderDetail } from '@/api/mine/order'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { getBridge } from '@/bridge/methods'
+import { notifyFailure, type Notify } from '@/components/notices'
 import { onReshown, useIsCurrentScreen, useQueryKey, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
@@ -19,7 +20,11 @@ export interface OrderDetailOptions {
 export const EMPTY_ORDER: OrderDetail = toOrderDetail({})
 
 export function useOrderDetail(options: OrderDetailOptions = {}) {
-  const { load = fetchOrderDetail, remind = requestPaymentCollection, notify = hostToast } = options
+  const {
+    load = fetchOrderDetail,
+    remind = requestPaymentCollection,
+    notify = (text: string) => getBridge().toast(text),
+  } = options
   const current = useIsCurrentScreen()
   const { mark } = useStillShown()
   let stillHere = (): boolean => true
