@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { PageSlice } from '@/api/request'
-import { deferred, type Deferred } from '@/test/mountScreen'
+import { deferred, mountScreen, type Deferred } from '@/test/mountScreen'
 import { usePagedList } from './usePagedList'
 
 const full = (from: number, size = 3): PageSlice<number> => ({
@@ -154,5 +155,22 @@ describe('usePagedList', () => {
     await list.loadNext()
     expect(list.finished.value).toBe(true)
     expect(hasMore).toHaveBeenLastCalledWith({ items: [1], hasMore: false }, 2, 10)
+  })
+
+  it('tells a failed page only while its screen is shown', async () => {
+    const notify = vi.fn()
+    const page = deferred<PageSlice<number>>()
+    const List = defineComponent({
+      name: 'ListScreen',
+      setup() {
+        void usePagedList(() => page.promise, { failText: '列表加载失败', notify }).loadNext()
+        return () => h('ul')
+      },
+    })
+    const { go } = await mountScreen(List, { path: '/list', paths: ['/other'] })
+    await go('/other')
+    page.reject(new Error('网络异常'))
+    await go('/other')
+    expect(notify).not.toHaveBeenCalled()
   })
 })

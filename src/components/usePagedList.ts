@@ -1,5 +1,15 @@
 // One paging state for every list screen: the kit's List asks for pages, this answers and sets the flags.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  onBeforeUnmount,
+  onDeactivated,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import type { PageSlice } from '@/api/request'
 import { notifyFailure, type Notify } from './notices'
 
@@ -46,11 +56,18 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   let run = 0
   // The run whose page is on its way: the List and an error tap may both ask, one request at a time.
   let busyRun = -1
+  // Bumped whenever the screen is left: a page that fails after that is not told on another screen.
+  let visit = 0
+  if (getCurrentInstance()) {
+    onDeactivated(() => (visit += 1))
+    onBeforeUnmount(() => (visit += 1))
+  }
 
   async function loadNext(): Promise<void> {
     const mine = run
     if (busyRun === mine) return
     busyRun = mine
+    const shownAt = visit
     const next = page.value + 1
     loading.value = true
     error.value = false
@@ -66,7 +83,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
       if (mine !== run) return
       error.value = true
       refreshing.value = false
-      notifyFailure(failure, failText, notify)
+      if (shownAt === visit) notifyFailure(failure, failText, notify)
     } finally {
       if (mine === run) {
         loading.value = false

@@ -68,4 +68,14 @@ describe('MessageDetail', () => {
     expect(apiGet).not.toHaveBeenCalled()
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无内容')
   })
+
+  it('says nothing of a load that fails after the driver left', async () => {
+    const failing = deferred<unknown>()
+    vi.mocked(apiGet).mockImplementation(() => failing.promise)
+    const { go, toasts } = await open('/messages/detail?id=M1')
+    await go('/messages/list')
+    failing.reject(new Error('网络异常'))
+    await go('/messages/list')
+    expect(toasts()).toEqual([])
+  })
 })

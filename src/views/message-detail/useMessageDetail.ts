@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import { fetchMessageDetail, type MessageItem } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import { useQueryKey, useStillShown } from '@/components/reentry'
 
 export interface MessageDetailOptions {
   /** Default: the message module's detail loader. */
@@ -32,15 +32,23 @@ export function toMessageDetailView(item: MessageItem): MessageDetailView {
 export function useMessageDetail(options: MessageDetailOptions = {}) {
   const { load = fetchMessageDetail, notify } = options
   const message = shallowRef<MessageDetailView | null>(null)
+  // A failure that lands after the driver left is not told on another screen.
+  const { mark } = useStillShown()
+  let stillHere = (): boolean => true
   const detail = useLatestLoad(load, {
     onSuccess: (item) => (message.value = toMessageDetailView(item)),
-    onError: (error) => notifyFailure(error, '消息详情加载失败', notify),
+    onError: (error) => {
+      if (stillHere()) notifyFailure(error, '消息详情加载失败', notify)
+    },
   })
 
   useQueryKey('id', (id) => {
     // No id: nothing to ask for; what is shown stays.
     if (!id) detail.reset()
-    else void detail.run(id)
+    else {
+      stillHere = mark()
+      void detail.run(id)
+    }
   })
 
   return { message, loading: detail.loading }

@@ -77,4 +77,14 @@ describe('Messages', () => {
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无消息')
     expect(toasts()).toEqual(['服务繁忙'])
   })
+
+  it('says nothing of a load that fails after the driver left', async () => {
+    const failing = deferred<unknown>()
+    vi.mocked(apiGet).mockImplementation(() => failing.promise)
+    const { go, toasts } = await open()
+    await go('/messages/list')
+    failing.reject(new Error('网络异常'))
+    await go('/messages/list')
+    expect(toasts()).toEqual([])
+  })
 })
