@@ -57,17 +57,13 @@ function smallTargets(page: Page): Promise<string[]> {
   })
 }
 
-test('every control on the built screens takes taps across 44 × 44 units', async ({ page }) => {
-  const found: Record<string, string[]> = {}
-  for (const screen of screens) {
-    // a fresh document each time: a hash change alone would animate between two screens
-    await page.goto('about:blank')
+for (const screen of screens) {
+  test(`every control of ${screen} takes taps across 44 × 44 units`, async ({ page }) => {
     await openModule(page, screen, { host: true })
     await expect(page.locator('.app-shell__pages .title-bar')).toHaveCount(1)
     await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+    // what the screen loads is drawn: its controls are in place
     await page.waitForLoadState('networkidle')
-    const small = await smallTargets(page)
-    if (small.length > 0) found[screen] = small
-  }
-  expect(found).toEqual({})
-})
+    expect(await smallTargets(page)).toEqual([])
+  })
+}
