@@ -2,11 +2,8 @@
 // disposals; then the order of its violation.
 import { getDisposalPage, getViolationDetail, getViolationPage } from '@/api/violation'
 import { attachOrder, caseIdOf, findDisposal, pickDisposal, type DisposalRecord } from '@/api/model'
-import { kitToast } from '@/components/kitToast'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
-import { useLatestLoad } from '@/components/useLatestLoad'
-import { useShownQuery } from '@/components/useShownQuery'
+import type { Notify } from '@/components/notices'
+import { useShownRecord } from '@/components/useShownRecord'
 
 export const DISPOSAL_SEARCH_SIZE = 100
 export const CASE_SEARCH_SIZE = 50
@@ -33,24 +30,11 @@ export interface DisposalDetailOptions {
 }
 
 export function useDisposalDetail(options: DisposalDetailOptions = {}) {
-  const { load = loadDisposalDetail, notify = kitToast } = options
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
   // A failure while attaching the order leaves the screen without a record too.
-  const detail = useLatestLoad<DisposalRecord | null, [string]>(load, {
-    initial: null,
-    clearOnRun: true,
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '加载失败', notify)
-    },
+  const detail = useShownRecord('id', {
+    load: options.load ?? loadDisposalDetail,
+    missingText: '缺少处置ID',
+    notify: options.notify,
   })
-
-  useShownQuery('id', (id) => {
-    stillHere = mark()
-    // Without an id the screen keeps what it showed.
-    if (!id) notify('缺少处置ID')
-    else void detail.run(id)
-  })
-
   return { record: detail.value, loading: detail.loading }
 }

@@ -1,0 +1,44 @@
+// A detail screen's record, named by a query field and loaded at every showing: the latest answer only,
+// and a failure told only while the driver is still on the screen.
+import type { Ref, ShallowRef } from 'vue'
+import { kitToast } from './kitToast'
+import { notifyFailure, type Notify } from './notices'
+import { useStillShown } from './reentry'
+import { useLatestLoad } from './useLatestLoad'
+import { useShownQuery } from './useShownQuery'
+
+export interface ShownRecordOptions<T> {
+  load: (id: string) => Promise<T>
+  /** Told when the query names no record; the screen keeps what it showed. */
+  missingText: string
+  /** Told for a failure without a message of its own. Default "加载失败". */
+  failText?: string
+  /** Where both are told. Default: the kit's toast. */
+  notify?: Notify
+}
+
+export interface ShownRecord<T> {
+  value: ShallowRef<T | null>
+  loading: Ref<boolean>
+}
+
+export function useShownRecord<T>(field: string, options: ShownRecordOptions<T>): ShownRecord<T> {
+  const { load, missingText, failText = '加载失败', notify = kitToast } = options
+  const { mark } = useStillShown()
+  let stillHere = (): boolean => true
+  const record = useLatestLoad<T | null, [string]>(load, {
+    initial: null,
+    clearOnRun: true,
+    onError: (error) => {
+      if (stillHere()) notifyFailure(error, failText, notify)
+    },
+  })
+
+  useShownQuery(field, (id) => {
+    stillHere = mark()
+    if (!id) notify(missingText)
+    else void record.run(id)
+  })
+
+  return { value: record.value, loading: record.loading }
+}
