@@ -12,21 +12,25 @@ import { fetchScreensInBackground } from './app/backgroundFetch'
 import { askHostSnapshotEarly } from './views/home/hostSnapshot'
 import './app/theme.css'
 
+// The areas' start-up work; called below, and by the root screen once it is mounted.
 registerStartupHook('mockBridge', installMockBridge)
 registerStartupHook('monitoring', installMonitoring)
 registerStartupHook('loginState', () => useUserStore().init())
 
-// 1. router  2. mock bridge when no host  3. app  4. monitoring  5. store  6. router  7. mount
+// Router first: the payment-return check is handed it.
 const router = createAppRouter()
 registerStartupHook('paymentReturn', () => handlePaymentReturn(router))
+// Mock bridge, in a plain browser only: it must answer before anything asks the host.
 if (!hostBridgePresent) startupHook('mockBridge')?.()
+// Monitoring, before the store and the router are installed, so their failures are reported too.
 const app = createApp(App)
 startupHook('monitoring')?.(app)
+// Store, router, mount.
 app.use(createPinia())
 app.use(router)
 app.mount('#app')
 
-// Not boot steps: the home's host snapshot is asked for before the home's code has arrived, and the other
+// Beside the start-up order: the home's host snapshot is asked for before the home's code has arrived, and the other
 // screens' files follow once the first screen is drawn.
 const opened = router.resolve(window.location.hash.slice(1) || '/')
 if (opened.name === 'home' || opened.matched.some((record) => record.redirect)) askHostSnapshotEarly()

@@ -1,10 +1,10 @@
-// Parts of the module plug their start-up work in here; the shell calls each at its fixed place.
+// Areas of the module plug their start-up work in here; the shell (main.ts, App) calls each at its place.
 import type { App } from 'vue'
 
 export interface StartupHooks {
-  /** Boot step 2, only when no host entry exists. */
+  /** At start-up, before the app is created; only when no host entry exists. */
   mockBridge: () => void
-  /** Boot step 4, before the store and the router are installed. */
+  /** At start-up, once the app exists and before the store and the router are installed. */
   monitoring: (app: App) => void
   /** Root screen, after mount; a failure is shown under the page. */
   loginState: () => Promise<void>

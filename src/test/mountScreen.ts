@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createScriptedHost, type HostHandlers, type ScriptedHost } from '../../dev/host/core'
+import { screenRoutes } from '@/app/routes'
 import { KeptRouterView } from './KeptRouterView'
 
 export interface MountScreenOptions {
@@ -54,10 +55,12 @@ afterEach(() => {
 
 export async function mountScreen(screen: Component, options: MountScreenOptions): Promise<MountedScreen> {
   const blank = { template: '<div />' }
+  // The title bar's default title is the route's, as in the module's own table.
+  const title = screenRoutes.find((route) => route.path === options.path)?.title
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: options.path, component: screen },
+      { path: options.path, component: screen, meta: { title } },
       ...Object.entries(options.screens ?? {}).map(([path, component]) => ({ path, component })),
       ...(options.paths ?? []).filter((p) => p !== options.path).map((path) => ({ path, component: blank })),
     ],
