@@ -62,14 +62,18 @@ test('opened directly at the wallet: one page, no animation, and the back contro
 test('home → wallet → capital flow, then back, animates backwards and cuts the visited list', async ({
   page,
 }) => {
+  // Each screen's title bar shows its route's title, and a kept screen keeps its own on return.
+  const barTitle = page.locator('.app-shell__pages .title-bar__title')
   await openModule(page, '#/', { host: true })
   await expect(page).toHaveTitle('个人中心')
+  await expect(barTitle).toHaveText('个人中心')
   expect(await visitedPaths(page)).toEqual(['/'])
 
   await push(page, '/wallet')
   await settled(page)
   await push(page, '/capital-flow')
   await settled(page)
+  await expect(barTitle).toHaveText('资金流水')
   expect(await visitedPaths(page)).toEqual(['/', '/wallet', '/capital-flow'])
 
   // Record every class the pages carry during the change.
@@ -96,6 +100,7 @@ test('home → wallet → capital flow, then back, animates backwards and cuts t
   expect(seen.join(' ')).not.toContain('page-forward')
   expect(await visitedPaths(page)).toEqual(['/', '/wallet'])
   expect(page.url()).toMatch(/#\/wallet$/)
+  await expect(barTitle).toHaveText('我的钱包')
 })
 
 test('an address outside the route table shows the home', async ({ page }) => {
