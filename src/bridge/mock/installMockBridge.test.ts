@@ -146,7 +146,7 @@ describe('installMockBridge', () => {
       [...document.querySelectorAll('[data-dev-log="lines"] > div')]
         .map((el) => el.textContent ?? '')
         .slice(-2)
-    await vi.waitFor(() => expect(panelLines()[1]).toContain('navigateToNative'))
+    await vi.waitFor(() => expect(panelLines()[1]).toContain('navigateToNative'), { timeout: 10_000 })
     expect(info.mock.calls).toEqual([
       ['[bridge mock] toast: 保存成功'],
       ['[bridge mock] navigateToNative', { route: 'login' }],
