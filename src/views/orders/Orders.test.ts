@@ -45,11 +45,14 @@ describe('Orders', () => {
     const cards = wrapper.findAll('[data-test="order-card"]')
     expect(cards).toHaveLength(10)
     const status = (i: number) => cards[i]?.get('[data-test="status"]')
-    expect([status(0)?.text(), status(0)?.attributes('style')]).toEqual(['未知', 'color: #7C90B0;'])
+    expect([status(0)?.text(), status(0)?.attributes('style')]).toEqual([
+      '未知',
+      'color: var(--color-text-muted);',
+    ])
     expect([status(1)?.text(), status(2)?.text(), status(2)?.attributes('style')]).toEqual([
       '已退款',
       '已支付',
-      'color: #07C160;',
+      'color: var(--color-text-green);',
     ])
     expect(cards[0]?.get('[data-test="route-end"]').text()).toBe('--')
     expect(cards.slice(0, 3).map((c) => c.get('[data-test="amount"]').text())).toEqual([
