@@ -19,7 +19,7 @@ test('orders: an unpaid order is reminded once; a second tap within the minute s
   await expect(cards(page)).toHaveCount(10)
   const first = cards(page).first()
   await expect(byTest(first, 'status')).toHaveText('未支付')
-  await expect(byTest(first, 'status')).toHaveCSS('color', 'rgb(255, 99, 0)')
+  await expect(byTest(first, 'status')).toHaveCSS('color', 'rgb(181, 71, 8)')
   await expect(byTest(first, 'amount')).toHaveText(/^\d+\.\d\d$/)
 
   await first.tap()
