@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createScriptedHost, type HostBehaviour, type ScriptedHost } from '../../../dev/host/core'
 import { objectStorageHostSuffix } from '@/config'
 
@@ -6,6 +6,12 @@ const PRIVATE = `https://bucket${objectStorageHostSuffix}/driverapp/avatar/a.jpg
 
 let host: ScriptedHost
 let uninstall: (() => void) | undefined
+
+// The tests load the module afresh each time; the first load transforms the whole request client, which on
+// a busy machine takes longer than one test's time limit.
+beforeAll(async () => {
+  await import('./privateFile')
+}, 30_000)
 
 afterEach(() => {
   uninstall?.()
