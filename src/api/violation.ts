@@ -1,12 +1,11 @@
-// Violation cases, appeals, disposals and the evidence pictures of appeals.
+// Violation cases, appeals, disposals and the evidence pictures of appeals. The home's badge call,
+// getViolationUnread, lives in violationUnread.ts so that the home's first load carries none of this.
 import { apiGet, apiPost } from '@/api/request'
 import { asRecord, firstNonEmpty, isAbsoluteUrl, parseNumber, toText } from '@/api/values'
 import { getDriverInfo } from '@/api/mine/driver'
 import { getPrivateFileUrl } from '@/api/mine/privateFile'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
-
-export { getViolationUnread } from './violationUnread'
 
 type LooseRecord = Record<string, unknown>
 
