@@ -14,7 +14,8 @@ import {
 import { emptyOrderBrief, mapViolationDetail, markAppealSubmitted, type OrderBrief } from '@/api/model'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { goBack } from '@/components/goBack'
-import { failureText, kitToast, notifyFailure, type Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { failureText, notifyFailure, type Notify } from '@/components/notices'
 import { useStillShown } from '@/components/reentry'
 import { useShownQuery } from '@/components/useShownQuery'
 
