@@ -9,4 +9,6 @@ export const SEEDED_QUERIES: Record<string, string> = {
   '/contribution': '?cCode=330100',
   '/disposal-appeal/disposal-detail': '?id=9001',
   '/disposal-appeal/violation': '?id=501',
+  // the view mode shows the most: statement and pictures of the seeded appeal
+  '/disposal-appeal/appeal': '?id=503&mode=view',
 }
