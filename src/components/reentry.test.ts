@@ -40,6 +40,23 @@ describe('re-entry helpers', () => {
     expect(loads).toEqual(['W1', '', 'W1'])
   })
 
+  it('loads at every return with everyShowing, once for a key changed meanwhile', async () => {
+    const loads: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        useQueryKey('id', (key) => loads.push(key), { everyShowing: true })
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/d', at: '/d?id=A', paths: ['/x'] })
+    await go('/x?id=Z')
+    await go('/d?id=A')
+    await go('/x')
+    await go('/d?id=B')
+    await go('/d?id=C')
+    expect(loads).toEqual(['A', 'A', 'B', 'C'])
+  })
+
   it('tells a late answer that the driver left, even after coming back', async () => {
     let mark!: () => () => boolean
     const Screen = defineComponent({

@@ -35,6 +35,8 @@ export function useIsCurrentScreen(): ComputedRef<boolean> {
 export interface QueryKeyOptions {
   /** Reads the key as "" while another screen shows, so the screen drops its record and loads again when reopened with the same key. Default false: the key keeps its value. */
   resetWhenHidden?: boolean
+  /** Also loads at every return to the screen with the same key, for records that change behind the driver's back. Default false. */
+  everyShowing?: boolean
 }
 
 /**
@@ -58,6 +60,14 @@ export function useQueryKey(
     if (value !== null) key.value = value
   })
   watch(key, (value) => load(value), { immediate: true })
+  if (options.everyShowing) {
+    let keyWhenHidden = key.value
+    onDeactivated(() => (keyWhenHidden = key.value))
+    // A key that changed while hidden has loaded through the watcher already.
+    onReshown(() => {
+      if (key.value === keyWhenHidden) load(key.value)
+    })
+  }
   return key
 }
 

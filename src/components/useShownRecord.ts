@@ -3,9 +3,8 @@
 import type { Ref, ShallowRef } from 'vue'
 import { kitToast } from './kitToast'
 import { notifyFailure, type Notify } from './notices'
-import { useStillShown } from './reentry'
+import { useQueryKey, useStillShown } from './reentry'
 import { useLatestLoad } from './useLatestLoad'
-import { useShownQuery } from './useShownQuery'
 
 export interface ShownRecordOptions<T> {
   load: (id: string) => Promise<T>
@@ -34,11 +33,15 @@ export function useShownRecord<T>(field: string, options: ShownRecordOptions<T>)
     },
   })
 
-  useShownQuery(field, (id) => {
-    stillHere = mark()
-    if (!id) notify(missingText)
-    else void record.run(id)
-  })
+  useQueryKey(
+    field,
+    (id) => {
+      stillHere = mark()
+      if (!id) notify(missingText)
+      else void record.run(id)
+    },
+    { everyShowing: true },
+  )
 
   return { value: record.value, loading: record.loading }
 }
