@@ -16,8 +16,7 @@ import { hostBridgePresent } from '@/bridge/protocol'
 import { goBack } from '@/components/goBack'
 import { kitToast } from '@/components/kitToast'
 import { failureText, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
-import { useShownQuery } from '@/components/useShownQuery'
+import { useQueryKey, useStillShown } from '@/components/reentry'
 
 export const MAX_EVIDENCE = 6
 
@@ -118,7 +117,7 @@ export function useAppeal(options: AppealOptions = {}) {
     }
   }
 
-  useShownQuery('id', (id) => void load(id))
+  useQueryKey('id', (id) => void load(id), { everyShowing: true })
 
   const full = (): boolean => evidence.value.length >= MAX_EVIDENCE
 
