@@ -14,9 +14,9 @@ export interface ShotState {
   early?: boolean
 }
 
-const tap = (text: string) => async (page: Page) => {
-  await page.getByText(text, { exact: true }).first().tap()
-  await page.waitForTimeout(400)
+const tap = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().tap()
+  await page.waitForTimeout(500)
 }
 
 export const COMMON_STATES: ShotState[] = [
@@ -35,5 +35,7 @@ export const COMMON_STATES: ShotState[] = [
 
 /** Routes with a dialog or sheet of their own: how to open it. */
 export const DIALOG_STATES: Record<string, ShotState> = {
-  '/wallet': { name: 'dialog', after: tap('提现') },
+  '/wallet': { name: 'dialog', after: tap('[data-test="explain-withdrawable"]') },
+  '/income': { name: 'dialog', after: tap('[data-test="month"]') },
+  '/contribution': { name: 'dialog', after: tap('[data-test="peak-info"]') },
 }
