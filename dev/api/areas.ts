@@ -1,9 +1,11 @@
 // Every area's routes; each area lives in its own file beside this one.
 import { contributionRoutes } from './contribution.ts'
 import type { DevRoutes } from './core.ts'
+import { deactivationRoutes } from './deactivation.ts'
 import { driverRoutes } from './driver.ts'
 import { fileRoutes } from './files.ts'
 import { homeRoutes } from './home.ts'
+import { identityRoutes } from './identity.ts'
 import { ledgerRoutes } from './ledgers.ts'
 import { messageRoutes } from './messages.ts'
 import { orderRoutes } from './orders.ts'
@@ -24,6 +26,8 @@ export const driverApiAreas: DevRoutes[] = [
   contributionRoutes,
   ledgerRoutes,
   orderRoutes,
+  identityRoutes,
+  deactivationRoutes,
 ]
 
 /** Routes of the local pay centre, mounted at the dev pay-centre base (/pay-center/). */

@@ -3,19 +3,25 @@ import { randomBytes } from 'node:crypto'
 import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { signedFileUrl } from './control.ts'
+import { finishAvatarReview } from './identity.ts'
 
 /** The one SMS code (and development password) the local API accepts. */
 export const DEV_SMS_CODE = '123456'
+
+/** A phone gets another code only this long after the last one. */
+export const SMS_RESEND_AFTER_MS = 59000
 
 const PHONE = /^1\d{10}$/
 
 interface LoginState {
   smsSentTo: string[]
+  /** When each phone was last sent a code (ms since epoch). */
+  smsSentAt: Record<string, number>
   tokens: string[]
 }
 
 function loginState(db: DevDb): LoginState {
-  return areaState(db, 'login', () => ({ smsSentTo: [], tokens: [] }))
+  return areaState(db, 'login', () => ({ smsSentTo: [], smsSentAt: {}, tokens: [] }))
 }
 
 function checkedPhone(value: unknown): string {
@@ -38,11 +44,22 @@ function toObjectPath(ref: string): string {
 }
 
 export const driverRoutes: DevRoutes = {
-  'GET driver/get-info': (_req, db) => ok({ ...db.driver }),
+  'GET driver/get-info': (_req, db) => {
+    finishAvatarReview(db)
+    return ok({ ...db.driver })
+  },
 
   'POST driver/send-sms-code': (req, db) => {
     const phone = checkedPhone(requireFields(req.body, ['phone']).phone)
-    loginState(db).smsSentTo.push(phone)
+    const s = loginState(db)
+    const now = Date.now()
+    const last = s.smsSentAt[phone]
+    if (last !== undefined && now - last < SMS_RESEND_AFTER_MS) {
+      const wait = Math.ceil((SMS_RESEND_AFTER_MS - (now - last)) / 1000)
+      throw new BizError(`验证码发送过于频繁，请${wait}秒后再试`, 400)
+    }
+    s.smsSentAt[phone] = now
+    s.smsSentTo.push(phone)
     return ok(null)
   },
 

@@ -1,0 +1,142 @@
+// SMS check, face capture and image submission; the screen starts over at every showing.
+import { computed, onActivated, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { NO_FACE_IMAGE, submitFaceImage, verifySmsCode } from '@/api/flow'
+import { loadDriverPhone } from '@/api/mine/driverPhone'
+import { asRecord } from '@/api/values'
+import { getBridge, type Bridge } from '@/bridge/methods'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { phoneTail } from '@/components/phoneTail'
+import { useStillShown } from '@/components/reentry'
+import { defaultTimers, type Timers } from '@/components/timers'
+import { useCodeEntry } from '@/components/useCodeEntry'
+import { useSmsSender } from '@/components/useSmsSender'
+
+/** Delay before the code input takes the focus, so the keyboard opens after the page has settled. */
+export const FOCUS_DELAY_MS = 300
+
+export interface FaceUpdateVerificationOptions {
+  /** Default: the phone of `getDriverInfo`. */
+  loadPhone?: () => Promise<string>
+  /** Default: `sendSmsCode`. */
+  send?: (phone: string) => Promise<void>
+  /** Default: `verifySmsCode`. */
+  verify?: (phone: string, code: string) => Promise<void>
+  /** Default: `submitFaceImage`. */
+  submitImage?: (faceImgUrl: string) => Promise<void>
+  /** Default: the host's method table. */
+  bridge?: Pick<Bridge, 'captureFaceForUpdate'>
+  /** Default: the host's toast. */
+  notify?: Notify
+  /** Default: the global timers. */
+  timers?: Timers
+}
+
+export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions = {}) {
+  const {
+    loadPhone = loadDriverPhone,
+    verify = verifySmsCode,
+    submitImage = submitFaceImage,
+    bridge = getBridge(),
+    notify = hostToast,
+    timers = defaultTimers,
+  } = options
+  const router = useRouter()
+  const { mark } = useStillShown()
+  const sms = useSmsSender({ send: options.send, notify, timers })
+  const phone = ref('')
+  const submitting = ref(false)
+  const succeeded = ref(false)
+  // The screen's <CodeEntry ref="codeEntry">.
+  const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
+  let focusTimer: unknown
+  // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
+  let showing = 0
+
+  const entry = useCodeEntry({
+    submit: (code) => void submit(code),
+    blocked: () => succeeded.value || submitting.value,
+  })
+
+  function stopTimers(): void {
+    sms.reset()
+    if (focusTimer !== undefined) timers.clearTimeout(focusTimer)
+    focusTimer = undefined
+  }
+
+  function focusInput(): void {
+    entryRef.value?.focus()
+  }
+
+  async function start(): Promise<void> {
+    const mine = ++showing
+    stopTimers()
+    entry.reset()
+    succeeded.value = false
+    submitting.value = false
+    let phoneRead = true
+    try {
+      phone.value = await loadPhone()
+    } catch (error) {
+      phoneRead = false
+      if (mine === showing) notifyFailure(error, '手机号获取失败，请稍后重试', notify)
+    }
+    if (mine !== showing) return
+    if (phoneRead) await sms.sendCode(phone.value, true)
+    if (mine !== showing) return
+    focusTimer = timers.setTimeout(focusInput, FOCUS_DELAY_MS)
+  }
+
+  function stop(): void {
+    showing += 1
+    stopTimers()
+  }
+
+  onActivated(() => void start())
+  onDeactivated(stop)
+  onBeforeUnmount(stop)
+
+  async function submit(code: string): Promise<void> {
+    const mine = showing
+    const stillHere = mark()
+    submitting.value = true
+    try {
+      await verify(phone.value, code)
+      const face = asRecord(await bridge.captureFaceForUpdate())
+      const path = face.verified === true && typeof face.faceImgUrl === 'string' ? face.faceImgUrl.trim() : ''
+      if (!path) throw new Error(NO_FACE_IMAGE)
+      await submitImage(path)
+      if (mine !== showing) return
+      succeeded.value = true
+      if (stillHere()) void router.replace('/face-update-result')
+    } catch (error) {
+      if (stillHere()) notifyFailure(error, '人脸信息更新提交失败', notify)
+    } finally {
+      if (mine === showing) submitting.value = false
+    }
+  }
+
+  function resend(): void {
+    void sms.sendCode(phone.value, false)
+  }
+
+  const tail = computed(() => phoneTail(phone.value))
+  const timerLine = computed(() => {
+    if (submitting.value) return '正在拉起人脸识别...'
+    if (sms.sending.value) return '发送中...'
+    if (sms.countdown.value > 0) return `${sms.countdown.value}秒后重新发送`
+    return ''
+  })
+
+  return {
+    code: entry.code,
+    handleInput: entry.handleInput,
+    phone,
+    tail,
+    submitting,
+    succeeded,
+    timerLine,
+    focusInput,
+    resend,
+  }
+}
