@@ -99,6 +99,16 @@ export const defaultHostHandlers: HostHandlers = {
   improveScore: () => okReply(),
 }
 
+/** How a scripted face capture ends: a verified face, a face that did not pass, a cancel, no answer at all. */
+export const faceCaptureOutcomes = {
+  verified: { answer: { verified: true, faceImgUrl: 'driverapp/face/sim-face.jpg' } },
+  notVerified: { answer: { verified: false, faceImgUrl: '' } },
+  cancelled: { fail: '用户取消人脸采集' },
+  timeout: { never: true },
+} satisfies Record<string, HostBehaviour>
+
+export type FaceCaptureOutcome = keyof typeof faceCaptureOutcomes
+
 function parseArgs(argsJson: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(argsJson)

@@ -3,6 +3,8 @@
 // Tests steer it through window.__hostSimConfig (read at load) and window.__hostSim (at run time).
 import {
   createScriptedHost,
+  faceCaptureOutcomes,
+  type FaceCaptureOutcome,
   type HostBehaviour,
   type HostCall,
   type HostHandlers,
@@ -21,6 +23,8 @@ export interface HostSimConfig {
   settings?: Record<string, Partial<SimSetting>>
   /** The header getDriverProfileSnapshot answers; replaces the seeded one. */
   profile?: Record<string, unknown>
+  /** How captureFaceForUpdate ends (default: a verified face after a short delay). */
+  faceCapture?: FaceCaptureOutcome
 }
 
 export interface HostSimState {
@@ -35,6 +39,8 @@ export interface HostSimState {
 export interface HostSim {
   calls: HostCall[]
   script(method: string, behaviour?: HostBehaviour | null): void
+  /** Scripts how the next face captures end, until scripted again. */
+  faceCapture(outcome: FaceCaptureOutcome): void
   state: HostSimState
   /** Raises "nativeAppResume" as the app does when it returns to the foreground. */
   resume(): void
@@ -466,8 +472,13 @@ function startSimulator(): HostSim {
       if (isRecord(behaviour)) host.script(method, behaviour as HostBehaviour)
     }
   }
+  const faceCapture = (outcome: FaceCaptureOutcome): void => {
+    if (Object.prototype.hasOwnProperty.call(faceCaptureOutcomes, outcome))
+      host.script('captureFaceForUpdate', faceCaptureOutcomes[outcome])
+  }
+  if (typeof config.faceCapture === 'string') faceCapture(config.faceCapture)
   host.install(window)
-  return { calls: host.calls, script: host.script, state, resume }
+  return { calls: host.calls, script: host.script, faceCapture, state, resume }
 }
 
 window.__hostSim = startSimulator()

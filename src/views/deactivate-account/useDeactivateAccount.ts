@@ -1,0 +1,240 @@
+// The deactivation checks: the agreement at every showing, five server checks, and the balance that can be
+// withdrawn or given up on the spot.
+import { computed, onActivated, reactive, ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { getAgreement, type Agreement } from '@/api/mine/agreement'
+import {
+  STATUS_FILED,
+  balanceDisplay,
+  deactivationCheckItems,
+  fetchDeactivationChecks,
+  forfeitBalance,
+  withdrawBalanceForDeactivation,
+  type DeactivationCheckItem,
+  type DeactivationCheckResult,
+} from '@/api/mine/deactivation'
+import { firstNonEmpty } from '@/api/values'
+import { goBack } from '@/components/goBack'
+import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { useStillShown } from '@/components/reentry'
+
+export const AGREEMENT_CODE = '010'
+const DEFAULT_AGREEMENT_TITLE = '注销协议'
+
+export type DeactivateDialog =
+  'orders' | 'withdrawing' | 'pending' | 'balance' | 'withdraw' | 'forfeit' | 'arrears'
+
+const DIALOGS: DeactivateDialog[] = [
+  'orders',
+  'withdrawing',
+  'pending',
+  'balance',
+  'withdraw',
+  'forfeit',
+  'arrears',
+]
+
+export interface DeactivateAccountOptions {
+  /** Default: `fetchDeactivationChecks`. */
+  fetchChecks?: () => Promise<DeactivationCheckResult>
+  /** Default: `withdrawBalanceForDeactivation`. */
+  withdraw?: (amount: number) => Promise<void>
+  /** Default: `forfeitBalance`. */
+  forfeit?: () => Promise<void>
+  /** Default: `getAgreement`. */
+  loadAgreement?: (code: string) => Promise<Agreement>
+  /** Default: the host's toast. */
+  notify?: Notify
+  /** Default: one page back. */
+  back?: () => void
+}
+
+export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
+  const {
+    fetchChecks = fetchDeactivationChecks,
+    withdraw = withdrawBalanceForDeactivation,
+    forfeit = forfeitBalance,
+    loadAgreement = getAgreement,
+    notify = hostToast,
+    back = goBack,
+  } = options
+  const router = useRouter()
+  const { mark } = useStillShown()
+
+  const result = shallowRef<DeactivationCheckResult | null>(null)
+  const checking = ref(false)
+  const busy = ref(false)
+  const dialogs = reactive(
+    Object.fromEntries(DIALOGS.map((d) => [d, false])) as Record<DeactivateDialog, boolean>,
+  )
+  const agreement = reactive({
+    shown: true,
+    title: DEFAULT_AGREEMENT_TITLE,
+    content: '',
+    loading: false,
+    error: '',
+  })
+
+  const rows = computed(() => deactivationCheckItems(result.value))
+  const allPassed = computed(() => rows.value.every((row) => row.passed))
+  const canApply = computed(() => allPassed.value && !checking.value && !busy.value)
+  // A missing result reads as a balance of 0.
+  const balance = computed(() => result.value?.balanceValue ?? 0)
+  const balanceText = computed(() => balanceDisplay(balance.value))
+
+  // Runs are not coordinated; only the latest one's answer is kept.
+  let latestRun = 0
+  async function runChecks(): Promise<void> {
+    const mine = ++latestRun
+    const stillHere = mark()
+    checking.value = true
+    try {
+      const answer = await fetchChecks()
+      if (mine === latestRun) result.value = answer
+    } catch (error) {
+      if (mine !== latestRun) return
+      result.value = null
+      if (stillHere()) notifyFailure(error, '注销校验失败', notify)
+    } finally {
+      if (mine === latestRun) checking.value = false
+    }
+  }
+
+  async function fetchAgreement(): Promise<void> {
+    agreement.loading = true
+    agreement.error = ''
+    try {
+      const text = await loadAgreement(AGREEMENT_CODE)
+      agreement.title = firstNonEmpty(text.name, text.title) || DEFAULT_AGREEMENT_TITLE
+      agreement.content = text.content.trim() ? text.content : ''
+      if (!agreement.content) agreement.error = '协议内容为空'
+    } catch (error) {
+      agreement.error = failureText(error, '注销协议加载失败')
+    } finally {
+      agreement.loading = false
+    }
+  }
+
+  // Every showing: coming back from the orders, the wallet or the reason screen asks again.
+  onActivated(() => {
+    agreement.shown = true
+    for (const d of DIALOGS) dialogs[d] = false
+    if (!agreement.content && !agreement.loading) void fetchAgreement()
+    void runChecks()
+  })
+
+  function declineAgreement(): void {
+    agreement.shown = false
+    back()
+  }
+
+  function acceptAgreement(): void {
+    if (!agreement.loading) agreement.shown = false
+  }
+
+  function view(row: DeactivationCheckItem): void {
+    switch (row.id) {
+      case 'driverStatus':
+        if (result.value?.status === STATUS_FILED) void router.push('/deactivate-result')
+        else notify('您的司机状态暂不支持注销，请联系客服处理后再申请注销')
+        break
+      case 'order':
+        dialogs.orders = true
+        break
+      case 'pendingBalance':
+        dialogs.pending = true
+        break
+      case 'balance':
+        if (balance.value > 0) dialogs.balance = true
+        else if (balance.value < 0) dialogs.arrears = true
+        break
+      case 'withdrawAudit':
+        dialogs.withdrawing = true
+        break
+    }
+  }
+
+  function switchDialog(from: DeactivateDialog, to: DeactivateDialog): void {
+    dialogs[from] = false
+    dialogs[to] = true
+  }
+
+  function closeDialog(dialog: DeactivateDialog): void {
+    // The withdrawal stays in view while it runs.
+    if (dialog === 'withdraw' && busy.value) return
+    dialogs[dialog] = false
+  }
+
+  function goTo(dialog: DeactivateDialog, path: string): void {
+    dialogs[dialog] = false
+    void router.push(path)
+  }
+
+  async function confirmWithdraw(): Promise<void> {
+    if (busy.value) return
+    if (!(balance.value > 0)) {
+      notify('请输入正确的提现金额')
+      return
+    }
+    busy.value = true
+    const stillHere = mark()
+    try {
+      await withdraw(balance.value)
+      if (stillHere()) notify('提现申请已提交')
+      dialogs.withdraw = false
+      await runChecks()
+    } catch (error) {
+      if (stillHere()) notifyFailure(error, '提现失败', notify)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function confirmForfeit(): Promise<void> {
+    if (busy.value) return
+    if (!(balance.value > 0)) {
+      notify('当前无可放弃余额')
+      return
+    }
+    busy.value = true
+    const stillHere = mark()
+    try {
+      await forfeit()
+      dialogs.forfeit = false
+      if (stillHere()) notify('余额已清空，您可继续注销')
+      await runChecks()
+    } catch (error) {
+      if (stillHere()) notifyFailure(error, '放弃余额失败', notify)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function apply(): void {
+    if (busy.value) return
+    if (!allPassed.value || checking.value) {
+      notify('请先处理未通过的验证项')
+      return
+    }
+    void router.push('/deactivate-reason')
+  }
+
+  return {
+    agreement,
+    rows,
+    checking,
+    busy,
+    canApply,
+    dialogs,
+    balanceText,
+    declineAgreement,
+    acceptAgreement,
+    view,
+    switchDialog,
+    closeDialog,
+    goTo,
+    confirmWithdraw,
+    confirmForfeit,
+    apply,
+  }
+}
