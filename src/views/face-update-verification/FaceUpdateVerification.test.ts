@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { mountScreen } from '@/test/mountScreen'
+import { fakeApi, settle } from '@/test/fakeApi'
+import FaceUpdateVerification from './FaceUpdateVerification.vue'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
+  apiGet: vi.fn(),
+  apiPost: vi.fn(),
+}))
+
+const INFO = 'GET driver/get-info'
+const SEND = 'POST driver/send-sms-code'
+const VALIDATE = 'POST driver/validate-sms-code'
+const SUBMIT = 'POST driver/update-face-image'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.mocked(apiGet).mockReset()
+  vi.mocked(apiPost).mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(routes: Record<string, unknown> = {}) {
+  const api = fakeApi(vi.mocked(apiGet), vi.mocked(apiPost), {
+    [INFO]: { phone: '', mobile: '13800138000' },
+    [SEND]: null,
+    [VALIDATE]: null,
+    [SUBMIT]: true,
+    ...routes,
+  })
+  const screen = await mountScreen(FaceUpdateVerification, {
+    path: '/face-update-verification',
+    at: '/face-update-notice',
+    paths: ['/face-update-notice', '/face-update-result'],
+  })
+  await screen.go('/face-update-verification')
+  await settle()
+  const w = screen.wrapper
+  const text = (test: string) => w.get(`[data-test="${test}"]`).text()
+  const type = async (code: string) => {
+    await w.get('[data-test="code-input"]').setValue(code)
+    await settle()
+  }
+  return { ...screen, api, text, type }
+}
+
+describe('FaceUpdateVerification: the code', () => {
+  it('sends the first code to the record phone and offers a resend 59 seconds later', async () => {
+    const { api, text, toasts, wrapper } = await open()
+    expect(api.bodiesOf(SEND)).toEqual([{ phone: '13800138000' }])
+    expect(text('code-sent-to')).toBe('验证码已发送至您尾号8000的手机')
+    expect(text('code-timer')).toBe('59秒后重新发送')
+    await vi.advanceTimersByTimeAsync(58000)
+    expect(text('code-timer')).toBe('1秒后重新发送')
+    await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.get('[data-test="code-resend"]').trigger('click')
+    await settle()
+    expect(api.bodiesOf(SEND)).toHaveLength(2)
+    expect(toasts()).toEqual(['验证码已发送，请注意查收', '验证码已重新发送'])
+    expect(text('code-timer')).toBe('59秒后重新发送')
+  })
+
+  it('shows **** and sends nothing without a phone', async () => {
+    const { api, text, toasts, wrapper } = await open({ [INFO]: { phone: ' ', mobile: null } })
+    expect(text('code-sent-to')).toBe('验证码已发送至您尾号****的手机')
+    expect(toasts()).toEqual(['未获取到手机号，请稍后重试'])
+    await wrapper.get('[data-test="code-resend"]').trigger('click')
+    expect(toasts()).toEqual(['未获取到手机号，请稍后重试', '未获取到手机号，请稍后重试'])
+    expect(api.bodiesOf(SEND)).toEqual([])
+  })
+
+  it('starts over at every showing: a new phone read, a new first code', async () => {
+    const { api, go, type, wrapper } = await open()
+    await type('12')
+    await go('/face-update-notice')
+    expect(vi.getTimerCount()).toBe(0)
+    await go('/face-update-verification')
+    await settle()
+    expect(api.keys()).toEqual([INFO, SEND, INFO, SEND])
+    expect((wrapper.get('[data-test="code-input"]').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('FaceUpdateVerification: submission', () => {
+  it('checks the code, captures the face and files its path, then replaces itself with the result', async () => {
+    const { api, type, host, router } = await open()
+    host.script('captureFaceForUpdate', { answer: { verified: true, faceImgUrl: ' driverapp/face/1.jpg ' } })
+    await type('123456')
+    expect(api.keys().slice(2)).toEqual([VALIDATE, SUBMIT])
+    expect(api.bodiesOf(VALIDATE)).toEqual([{ phone: '13800138000', code: '123456' }])
+    expect(api.bodiesOf(SUBMIT)).toEqual([{ faceImgUrl: 'driverapp/face/1.jpg' }])
+    expect(router.currentRoute.value.fullPath).toBe('/face-update-result')
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/face-update-notice')
+  })
+
+  it.each([
+    ['a cancelled capture', { fail: '用户取消人脸采集' }, []],
+    [
+      'an unverified face',
+      { answer: { verified: false, faceImgUrl: 'a.jpg' } },
+      ['未获取到人脸图片，请重新采集'],
+    ],
+    ['no path', { answer: { verified: true, faceImgUrl: ' ' } }, ['未获取到人脸图片，请重新采集']],
+    [
+      'a time-out',
+      { fail: '[bridge] "captureFaceForUpdate" 调用超时' },
+      ['[bridge] "captureFaceForUpdate" 调用超时'],
+    ],
+  ])('stays after %s, telling only what the driver did not do', async (_case, capture, told) => {
+    const { api, type, host, router, toasts } = await open()
+    host.script('captureFaceForUpdate', capture)
+    await type('123456')
+    expect(api.bodiesOf(SUBMIT)).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/face-update-verification')
+    expect(toasts().slice(1)).toEqual(told)
+  })
+
+  it('toasts a refused code, does not file it again by itself, but does once its last digit is retyped', async () => {
+    const { api, type, host, toasts } = await open({
+      [VALIDATE]: () => Promise.reject(new ApiBusinessError('验证码错误', 400, null)),
+    })
+    await type('654321')
+    await type('654321x')
+    expect(api.bodiesOf(VALIDATE)).toHaveLength(1)
+    expect(toasts().slice(1)).toEqual(['验证码错误'])
+    await type('65432')
+    await type('654321')
+    expect(api.bodiesOf(VALIDATE)).toHaveLength(2)
+    expect(host.callsOf('captureFaceForUpdate')).toEqual([])
+  })
+
+  it('answers the image refused with its text and keeps the input usable', async () => {
+    const { type, toasts, wrapper } = await open({ [SUBMIT]: false })
+    await type('123456')
+    expect(toasts().slice(1)).toEqual(['人脸信息更新提交失败'])
+    expect(wrapper.get('[data-test="code-input"]').attributes('disabled')).toBeUndefined()
+  })
+})
