@@ -3,23 +3,20 @@
 import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { DEV_SMS_CODE } from './driver.ts'
+import { isOrderPaid, ordersState } from './orders.ts'
 import { addCapitalFlowLine, walletState, withdrawalStatus } from './wallet.ts'
 
 interface DeactivationState {
-  /** Orders not yet closed, until an orders area of the local API answers for them. */
-  openOrders: number
   applied: boolean
 }
 
 function deactivationState(db: DevDb): DeactivationState {
-  return areaState(db, 'deactivation', () => ({ openOrders: 1, applied: false }))
+  return areaState(db, 'deactivation', () => ({ applied: false }))
 }
 
-let openOrdersOf: (db: DevDb) => number = (db) => deactivationState(db).openOrders
-
-/** Lets the orders area answer how many orders are still open (the seeded stand-in counts one). */
-export function setOpenOrderCount(source: (db: DevDb) => number): void {
-  openOrdersOf = source
+/** An order the customer has not paid is not closed yet. */
+function openOrderCount(db: DevDb): number {
+  return ordersState(db).orders.filter((order) => !isOrderPaid(order)).length
 }
 
 /** Status 0 (waiting) and 1 (paying out) are still being processed. */
@@ -31,7 +28,7 @@ export function deactivationChecks(db: DevDb): Record<string, unknown> {
   const wallet = walletState(db)
   return {
     status: deactivationState(db).applied ? 2 : 1,
-    orderCompleteStatus: openOrdersOf(db) === 0,
+    orderCompleteStatus: openOrderCount(db) === 0,
     pendingBalanceStatus: wallet.pendingCents === 0,
     // A text on purpose: the real server sends numbers and numeric texts alike.
     pendingBalanceValue: (wallet.pendingCents / 100).toFixed(2),
@@ -115,7 +112,7 @@ export const deactivationRoutes: DevRoutes = {
     return ok(true)
   },
 
-  // Development control: time passes — settlements land in the balance, payouts finish, orders close.
+  // Development control: time passes — settlements land in the balance, payouts finish, customers pay.
   'POST __dev/settle': (_req, db) => {
     const wallet = walletState(db)
     wallet.withdrawableCents += wallet.pendingCents
@@ -123,7 +120,12 @@ export const deactivationRoutes: DevRoutes = {
     for (const w of wallet.withdrawals) {
       if (withdrawalStatus(w) < 2) w.fixedStatus = 2
     }
-    deactivationState(db).openOrders = 0
+    const now = Date.now()
+    for (const order of ordersState(db).orders) {
+      if (isOrderPaid(order)) continue
+      order.paidAt = now
+      order.paymentStatus = 1
+    }
     return ok(deactivationChecks(db))
   },
 }
