@@ -3,7 +3,8 @@ import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
 import { kvGet, kvSetJson } from '@/stores/storage/kv'
 import { useUserStore } from '@/stores/user'
 import { deferred, mountScreen } from '@/test/mountScreen'
-import { fakeApi, settle } from '@/test/fakeApi'
+import { fakeApi } from '@/test/fakeApi'
+import { settle } from '@/test/settle'
 import AccountSecurity from './AccountSecurity.vue'
 import FaceUpdateResult from '@/views/face-update-result/FaceUpdateResult.vue'
 
@@ -22,8 +23,9 @@ beforeEach(() => {
 })
 
 async function open(availability: unknown) {
-  const api = fakeApi(vi.mocked(apiGet), vi.mocked(apiPost), {
-    [AVAILABILITY]: () => (availability instanceof Error ? Promise.reject(availability) : availability),
+  const api = fakeApi({
+    [AVAILABILITY]: () =>
+      typeof availability === 'function' ? (availability as () => unknown)() : availability,
   })
   const screen = await mountScreen(AccountSecurity, { path: '/account-security', paths: PATHS })
   const tap = async (entry: string) => {
@@ -72,13 +74,12 @@ describe('AccountSecurity: face update entry', () => {
 
   it('ignores taps while its check runs', async () => {
     const answer = deferred<unknown>()
-    const { api, tap } = await open(true)
-    api.routes[AVAILABILITY] = () => answer.promise
+    const { api, tap } = await open(() => answer.promise)
     await tap('face-update')
     await tap('face-update')
     answer.resolve(true)
     await settle()
-    expect(api.keys()).toEqual([AVAILABILITY])
+    expect(api.asked()).toEqual([AVAILABILITY])
   })
 })
 

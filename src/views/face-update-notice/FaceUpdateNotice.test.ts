@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
 import { mountScreen } from '@/test/mountScreen'
-import { fakeApi, settle } from '@/test/fakeApi'
+import { fakeApi } from '@/test/fakeApi'
+import { settle } from '@/test/settle'
 import FaceUpdateNotice from './FaceUpdateNotice.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open(availability: unknown = true) {
-  const api = fakeApi(vi.mocked(apiGet), vi.mocked(apiPost), {
+  const api = fakeApi({
     [AVAILABILITY]: () => (availability instanceof Error ? Promise.reject(availability) : availability),
   })
   const screen = await mountScreen(FaceUpdateNotice, {
@@ -63,11 +64,11 @@ describe('FaceUpdateNotice', () => {
   it('opens the verification once the wait is over and the server agrees', async () => {
     const { button, router, api } = await open()
     await button().trigger('click')
-    expect(api.keys()).toEqual([])
+    expect(api.asked()).toEqual([])
     await vi.advanceTimersByTimeAsync(3000)
     await button().trigger('click')
     await settle()
-    expect(api.keys()).toEqual([AVAILABILITY])
+    expect(api.asked()).toEqual([AVAILABILITY])
     expect(router.currentRoute.value.path).toBe('/face-update-verification')
   })
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
 import { mountScreen } from '@/test/mountScreen'
-import { fakeApi, settle } from '@/test/fakeApi'
+import { fakeApi } from '@/test/fakeApi'
+import { settle } from '@/test/settle'
 import FaceUpdateVerification from './FaceUpdateVerification.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
@@ -14,6 +15,7 @@ const INFO = 'GET driver/get-info'
 const SEND = 'POST driver/send-sms-code'
 const VALIDATE = 'POST driver/validate-sms-code'
 const SUBMIT = 'POST driver/update-face-image'
+const pathOf = (key: string): string => key.slice(key.indexOf(' ') + 1)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -23,7 +25,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function open(routes: Record<string, unknown> = {}) {
-  const api = fakeApi(vi.mocked(apiGet), vi.mocked(apiPost), {
+  const api = fakeApi({
     [INFO]: { phone: '', mobile: '13800138000' },
     [SEND]: null,
     [VALIDATE]: null,
@@ -49,7 +51,7 @@ async function open(routes: Record<string, unknown> = {}) {
 describe('FaceUpdateVerification: the code', () => {
   it('sends the first code to the record phone and offers a resend 59 seconds later', async () => {
     const { api, text, toasts, wrapper } = await open()
-    expect(api.bodiesOf(SEND)).toEqual([{ phone: '13800138000' }])
+    expect(api.sent(pathOf(SEND))).toEqual([{ phone: '13800138000' }])
     expect(text('code-sent-to')).toBe('验证码已发送至您尾号8000的手机')
     expect(text('code-timer')).toBe('59秒后重新发送')
     await vi.advanceTimersByTimeAsync(58000)
@@ -57,7 +59,7 @@ describe('FaceUpdateVerification: the code', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await wrapper.get('[data-test="code-resend"]').trigger('click')
     await settle()
-    expect(api.bodiesOf(SEND)).toHaveLength(2)
+    expect(api.sent(pathOf(SEND))).toHaveLength(2)
     expect(toasts()).toEqual(['验证码已发送，请注意查收', '验证码已重新发送'])
     expect(text('code-timer')).toBe('59秒后重新发送')
   })
@@ -68,7 +70,7 @@ describe('FaceUpdateVerification: the code', () => {
     expect(toasts()).toEqual(['未获取到手机号，请稍后重试'])
     await wrapper.get('[data-test="code-resend"]').trigger('click')
     expect(toasts()).toEqual(['未获取到手机号，请稍后重试', '未获取到手机号，请稍后重试'])
-    expect(api.bodiesOf(SEND)).toEqual([])
+    expect(api.sent(pathOf(SEND))).toEqual([])
   })
 
   it('starts over at every showing: a new phone read, a new first code', async () => {
@@ -78,7 +80,7 @@ describe('FaceUpdateVerification: the code', () => {
     expect(vi.getTimerCount()).toBe(0)
     await go('/face-update-verification')
     await settle()
-    expect(api.keys()).toEqual([INFO, SEND, INFO, SEND])
+    expect(api.asked()).toEqual([INFO, SEND, INFO, SEND])
     expect((wrapper.get('[data-test="code-input"]').element as HTMLInputElement).value).toBe('')
   })
 })
@@ -88,9 +90,9 @@ describe('FaceUpdateVerification: submission', () => {
     const { api, type, host, router } = await open()
     host.script('captureFaceForUpdate', { answer: { verified: true, faceImgUrl: ' driverapp/face/1.jpg ' } })
     await type('123456')
-    expect(api.keys().slice(2)).toEqual([VALIDATE, SUBMIT])
-    expect(api.bodiesOf(VALIDATE)).toEqual([{ phone: '13800138000', code: '123456' }])
-    expect(api.bodiesOf(SUBMIT)).toEqual([{ faceImgUrl: 'driverapp/face/1.jpg' }])
+    expect(api.asked().slice(2)).toEqual([VALIDATE, SUBMIT])
+    expect(api.sent(pathOf(VALIDATE))).toEqual([{ phone: '13800138000', code: '123456' }])
+    expect(api.sent(pathOf(SUBMIT))).toEqual([{ faceImgUrl: 'driverapp/face/1.jpg' }])
     expect(router.currentRoute.value.fullPath).toBe('/face-update-result')
     router.back()
     await settle()
@@ -114,7 +116,7 @@ describe('FaceUpdateVerification: submission', () => {
     const { api, type, host, router, toasts } = await open()
     host.script('captureFaceForUpdate', capture)
     await type('123456')
-    expect(api.bodiesOf(SUBMIT)).toEqual([])
+    expect(api.sent(pathOf(SUBMIT))).toEqual([])
     expect(router.currentRoute.value.path).toBe('/face-update-verification')
     expect(toasts().slice(1)).toEqual(told)
   })
@@ -125,11 +127,11 @@ describe('FaceUpdateVerification: submission', () => {
     })
     await type('654321')
     await type('654321x')
-    expect(api.bodiesOf(VALIDATE)).toHaveLength(1)
+    expect(api.sent(pathOf(VALIDATE))).toHaveLength(1)
     expect(toasts().slice(1)).toEqual(['验证码错误'])
     await type('65432')
     await type('654321')
-    expect(api.bodiesOf(VALIDATE)).toHaveLength(2)
+    expect(api.sent(pathOf(VALIDATE))).toHaveLength(2)
     expect(host.callsOf('captureFaceForUpdate')).toEqual([])
   })
 
