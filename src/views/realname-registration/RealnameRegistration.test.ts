@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost } from '@/api/request'
+import { mountScreen } from '@/test/mountScreen'
+import { fakeApi } from '@/test/fakeApi'
+import { settle } from '@/test/settle'
+import RealnameRegistration from './RealnameRegistration.vue'
+import { submitAvatar } from './useRealnameRegistration'
+
+vi.mock('@/api/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/request')>()),
+  apiGet: vi.fn(),
+  apiPost: vi.fn(),
+}))
+
+const DRIVER = {
+  avatarUrl: 'driverapp/avatar/approved.png',
+  avatarAudit: false,
+  avatarUrlAudit: '',
+  idCardFrontUrl: 'driverapp/idcard/front.png',
+  idCardBackUrl: '',
+  driverLicenseUrl: 'driverapp/license/l.png',
+  name: '张建国',
+  gender: 1,
+  idCardNo: '330106198703154512',
+  idCardAddress: '浙江省杭州市西湖区文三路 478 号',
+  idCardStartDate: '2016-03-15',
+  idCardEndDate: '2036-03-15',
+  phone: '13800138000',
+  emergencyContact: '',
+  vehicleType: 'C1',
+}
+
+beforeEach(() => {
+  vi.mocked(apiGet).mockReset()
+  vi.mocked(apiPost).mockReset()
+})
+afterEach(() =>
+  document.body.querySelectorAll('.van-action-sheet, .van-overlay').forEach((el) => el.remove()),
+)
+
+async function open(driver: unknown = DRIVER, routes: Record<string, unknown> = {}) {
+  const api = fakeApi({
+    'driver/get-info': driver,
+    // signs every path it is given
+    'cos/file/getPrivateFileUrl': (query: unknown) => ({
+      url: `/signed/${String((query as { path: string }).path)}`,
+    }),
+    'driver/update-avatar-image': true,
+    ...routes,
+  })
+  const screen = await mountScreen(RealnameRegistration, {
+    path: '/realname-registration',
+    paths: ['/account-security'],
+  })
+  await settle()
+  const w = screen.wrapper
+  const row = (label: string) =>
+    w
+      .findAll('.realname-row')
+      .find((r) => r.find('.realname-row__label').text() === label)
+      ?.find('.realname-row__value')
+      .text()
+  const thumbnail = () => w.get('[data-test="avatar-image"]').attributes('src')
+  const tap = async (test: string) => {
+    await w.get(`[data-test="${test}"]`).trigger('click')
+    await settle()
+  }
+  const choose = async (name: string) => {
+    await tap('avatar-more')
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+      (el) => el.textContent?.trim() === name,
+    )
+    item?.click()
+    await settle()
+  }
+  return { ...screen, api, row, thumbnail, tap, choose }
+}
+
+describe('RealnameRegistration: what it shows', () => {
+  it('shows the record with its signed pictures, placeholders and "--"', async () => {
+    const { row, thumbnail, wrapper } = await open()
+    expect([row('真实姓名'), row('性别'), row('生日'), row('身份证有效期'), row('紧急联系人')]).toEqual([
+      '张建国',
+      '男',
+      '1987-03-15',
+      '2016-03-15 至 2036-03-15',
+      '--',
+    ])
+    expect(thumbnail()).toBe('/signed/driverapp/avatar/approved.png')
+    const tiles = wrapper.findAll('[data-test="photo-tile"] img').map((img) => img.attributes('src'))
+    expect(tiles).toEqual([
+      '/signed/driverapp/idcard/front.png',
+      'images/id_front_ok.png',
+      '/signed/driverapp/license/l.png',
+    ])
+  })
+
+  it('opens a document, the placeholder included, and closes it on a tap', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('[data-test="photo-tile"]')[1]?.trigger('click')
+    expect(wrapper.get('[data-test="document-preview"] img').attributes('src')).toBe('images/id_front_ok.png')
+    await wrapper.get('[data-test="document-preview"]').trigger('click')
+    expect(wrapper.find('[data-test="document-preview"]').exists()).toBe(false)
+  })
+
+  it('keeps what it showed and toasts when a reload fails', async () => {
+    const { go, row, toasts } = await open()
+    vi.mocked(apiGet).mockRejectedValue(new Error(''))
+    await go('/account-security')
+    await go('/realname-registration')
+    await settle()
+    expect(row('真实姓名')).toBe('张建国')
+    expect(toasts()).toEqual(['实名信息加载失败'])
+  })
+
+  it('under review: shows the picture under review veiled, and a tap only toasts', async () => {
+    const { thumbnail, tap, wrapper, toasts } = await open({
+      ...DRIVER,
+      avatarAudit: true,
+      avatarUrlAudit: 'driverapp/avatar/pending.png',
+    })
+    expect(thumbnail()).toBe('/signed/driverapp/avatar/pending.png')
+    expect(wrapper.get('[data-test="avatar-reviewing"]').text()).toBe('审核中')
+    await tap('avatar')
+    expect(toasts()).toEqual(['正在审核中，请完成后再修改'])
+    expect(wrapper.find('[data-test="avatar-preview"]').exists()).toBe(false)
+  })
+})
+
+describe('RealnameRegistration: the avatar', () => {
+  it('takes a new picture, files its trimmed path and shows it under review at once', async () => {
+    const { api, host, tap, choose, thumbnail, wrapper, toasts } = await open()
+    host.script('pickAvatarImage', {
+      answer: { avatarPath: ' driverapp/avatar/new.jpg ', avatarUrl: 'https://cos.example/new.jpg' },
+    })
+    await tap('avatar')
+    expect(wrapper.get('[data-test="avatar-preview-image"]').attributes('src')).toBe(
+      '/signed/driverapp/avatar/approved.png',
+    )
+    await choose('拍照')
+    expect(host.callsOf('pickAvatarImage').map((c) => c.args)).toEqual([
+      { source: 'camera', cosModuleName: 'driverapp/avatar/', aspectRatio: 1 },
+    ])
+    expect(api.sent('driver/update-avatar-image')).toEqual([{ avatarUrl: 'driverapp/avatar/new.jpg' }])
+    expect(thumbnail()).toBe('https://cos.example/new.jpg')
+    expect(wrapper.find('[data-test="avatar-reviewing"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="avatar-preview"]').exists()).toBe(false)
+    expect(toasts()).toEqual(['头像已提交，审核通过后生效'])
+    await tap('avatar')
+    expect(toasts().at(-1)).toBe('正在审核中，请完成后再修改')
+  })
+
+  it.each([
+    [
+      'answered other than true',
+      { 'driver/update-avatar-image': 'ok' },
+      { fail: undefined },
+      '头像提交失败，请重试',
+    ],
+    ['a cancelled pick (told like any failure)', {}, { fail: '用户取消选择' }, '用户取消选择'],
+  ])('stays open and unreviewed when the change is %s', async (_case, routes, pick, told) => {
+    const { host, tap, choose, wrapper, toasts } = await open(DRIVER, routes)
+    if (pick.fail) host.script('pickAvatarImage', { fail: pick.fail })
+    await tap('avatar')
+    await choose('从手机相册选择')
+    expect(toasts()).toEqual([told])
+    expect(wrapper.find('[data-test="avatar-reviewing"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="avatar-preview"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['saves the approved avatar', DRIVER, null, ['已保存到相册']],
+    ['toasts a failed save', DRIVER, { fail: '相册权限未开启' }, ['相册权限未开启']],
+    ['has nothing to save', { ...DRIVER, avatarUrl: '' }, null, ['暂无可保存的头像']],
+  ])('%s', async (_case, driver, save, told) => {
+    const { host, tap, choose, toasts } = await open(driver)
+    if (save) host.script('saveImageToAlbum', save)
+    await tap('avatar')
+    await choose('保存图片')
+    expect(toasts()).toEqual(told)
+    const saves = host.callsOf('saveImageToAlbum').map((c) => c.args)
+    expect(saves).toEqual(
+      driver.avatarUrl
+        ? [{ url: '/signed/driverapp/avatar/approved.png', path: 'driverapp/avatar/approved.png' }]
+        : [],
+    )
+  })
+
+  it('disables 更多操作 while a pick runs', async () => {
+    const { host, tap, choose, wrapper } = await open()
+    host.script('pickAvatarImage', { never: true })
+    await tap('avatar')
+    await choose('拍照')
+    expect(wrapper.get('[data-test="avatar-more"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('submitAvatar', () => {
+  it('asks nothing for an empty path', async () => {
+    const post = vi.fn()
+    await expect(submitAvatar('  ', post)).rejects.toThrow('未获取到头像图片，请重新选择')
+    expect(post).not.toHaveBeenCalled()
+  })
+})
