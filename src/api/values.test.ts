@@ -122,7 +122,8 @@ describe('formatMoney', () => {
       }),
       { numRuns: 3000 },
     )
-  })
+    // three thousand runs: on a busy machine this takes longer than the default limit
+  }, 30_000)
 })
 
 describe('formatRating', () => {

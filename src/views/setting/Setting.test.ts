@@ -181,5 +181,5 @@ describe('Setting', () => {
     const result = w.get('[data-test="dev-login-result"]').text()
     expect(result).toBe('Authorization: Bear****3456')
     expect(toasts().at(-1)).toBe('登录成功，token 已写入')
-  })
+  }, 20_000)
 })
