@@ -37,6 +37,11 @@ function numberArg(name, fallback) {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
+/** @param {string} file */
+function readText(file) {
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
 const RUNS = numberArg('--runs', 11)
 const WALKS = numberArg('--walks', 3)
 const CPU_SLOWDOWN = numberArg('--cpu', 4)
@@ -56,6 +61,20 @@ const CACHED_HEADER = {
   createdTime: '2024-05-01 08:03:09',
   realNameVerified: true,
 }
+/** The module's long paged list and the floor's, scrolled side by side; `--no-scroll` leaves them out. */
+const MODULE_LIST = {
+  hash: '#/capital-flow',
+  area: '.capital-flow .paged-list',
+  rows: '.capital-flow .ledger-card',
+  apiPath: 'account/page-account-flow',
+  screen: 'src/views/capital-flow/CapitalFlow.vue',
+}
+const FLOOR_LIST = { hash: '#/list', area: null, rows: '#long-list .van-cell' }
+// only once the screen is a paged list
+const LONG_LIST =
+  !args.includes('--no-scroll') && /PagedList/.test(readText(join(root, MODULE_LIST.screen)))
+    ? MODULE_LIST
+    : null
 /** Set by the module when the first screen is done and the background fetch of the other screens begins. */
 const BACKGROUND_MARK = 'mine:background-fetch'
 
@@ -210,21 +229,49 @@ function standInHost(ms) {
       floatingWindow: { supported: true, enabled: false, permission: 'notDetermined' },
       flashlight: { supported: true, enabled: false },
     }),
-    nativeApiRequest: async (args) => {
-      const url = new URL(`/api/${String(args.path).replace(/^\/+/, '')}`, location.origin)
-      for (const [k, v] of Object.entries(args.query ?? {})) url.searchParams.append(k, String(v))
-      const headers = { Accept: 'application/json', [token.tokenName]: token.tokenValue }
-      const response = await fetch(url, {
-        method: args.method ?? 'GET',
-        headers: args.body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
-        body: args.body,
-      })
-      return {
-        status: response.status,
-        headers: { 'content-type': response.headers.get('content-type') ?? '' },
-        body: await response.text(),
-      }
+    nativeApiRequest: (args) => {
+      // The long-list page: every page full, up to 1000 rows, made of the local API's own first-page rows.
+      const long = w.__benchLongList
+      if (long && args.path === long.path) return longListPage(long, JSON.parse(args.body || '{}'))
+      return apiFetch(args)
     },
+  }
+  /** @param {any} args */
+  async function apiFetch(args) {
+    const url = new URL(`/api/${String(args.path).replace(/^\/+/, '')}`, location.origin)
+    for (const [k, v] of Object.entries(args.query ?? {})) url.searchParams.append(k, String(v))
+    const headers = { Accept: 'application/json', [token.tokenName]: token.tokenValue }
+    const response = await fetch(url, {
+      method: args.method ?? 'GET',
+      headers: args.body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+      body: args.body,
+    })
+    return {
+      status: response.status,
+      headers: { 'content-type': response.headers.get('content-type') ?? '' },
+      body: await response.text(),
+    }
+  }
+  /** @param {{ path: string, rows?: unknown[] }} long @param {{ page?: number, pageSize?: number }} body */
+  async function longListPage(long, body) {
+    const pageSize = body.pageSize ?? 20
+    if (!long.rows) {
+      const reply = await apiFetch({
+        path: long.path,
+        method: 'POST',
+        body: JSON.stringify({ page: 1, pageSize: 50 }),
+      })
+      long.rows = JSON.parse(/** @type {any} */ (reply).body).data.items
+    }
+    const from = ((body.page ?? 1) - 1) * pageSize
+    const count = Math.max(0, Math.min(pageSize, 1000 - from))
+    const rows = long.rows ?? []
+    const items = Array.from({ length: count }, (_, i) => ({
+      .../** @type {object} */ (rows[(from + i) % rows.length]),
+      id: `long-${from + i}`,
+    }))
+    const body2 = JSON.stringify({ code: 0, message: 'ok', data: { items, total: 1000 } })
+    return { status: 200, headers: { 'content-type': 'application/json' }, body: body2 }
   }
   /** @param {string} method @param {string} argsJson @param {string} callback */
   w.__bridge_invoke__ = (method, argsJson, callback) => {
@@ -410,6 +457,55 @@ async function routeWalk(browser, target) {
 }
 
 /**
+ * Opens the long list and scrolls it at a steady 2 px/ms for 4 s (the list loading more on the way),
+ * counting the frames drawn and those that took longer than 50 ms.
+ * @param {import('playwright-core').Browser} browser @param {Target} target
+ * @param {{ hash: string, area: string | null, rows: string, apiPath?: string }} list
+ */
+async function longListScroll(browser, target, list) {
+  const { context, page } = await openPage(browser, target, { cached: true })
+  if (list.apiPath) {
+    await page.addInitScript((path) => {
+      ;/** @type {any} */ (window).__benchLongList = { path }
+    }, list.apiPath)
+  }
+  await page.goto(target.url + list.hash)
+  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 10, list.rows, {
+    timeout: 30000,
+  })
+  await page.waitForTimeout(800)
+  const result = await page.evaluate(
+    ({ area, rows }) =>
+      new Promise((done) => {
+        const el = area ? document.querySelector(area) : document.scrollingElement
+        if (!el) return done({ fps: NaN, longFrames: NaN, rows: 0 })
+        const frames = /** @type {number[]} */ ([])
+        const start = performance.now()
+        let last = start
+        const step = (/** @type {number} */ now) => {
+          frames.push(now - last)
+          el.scrollTop += 2 * (now - last)
+          last = now
+          if (now - start < 4000) requestAnimationFrame(step)
+          else
+            done({
+              fps: (frames.length * 1000) / (now - start),
+              longFrames: frames.filter((f) => f > 50).length,
+              rows: document.querySelectorAll(rows).length,
+            })
+        }
+        requestAnimationFrame((now) => {
+          last = now
+          requestAnimationFrame(step)
+        })
+      }),
+    { area: list.area, rows: list.rows },
+  )
+  await context.close()
+  return /** @type {{ fps: number, longFrames: number, rows: number }} */ (result)
+}
+
+/**
  * @param {Record<string, number>[]} module @param {Record<string, number>[]} floor @param {string} field
  */
 function compare(module, floor, field) {
@@ -515,6 +611,18 @@ async function main() {
       if (i % 2 === 0) walks.floor.push(await routeWalk(browser, floorTarget))
       process.stdout.write(`\r  loads ${RUNS}/${RUNS}, route walks ${i + 1}/${WALKS}`)
     }
+    /** @type {{ module: any[], floor: any[] }} */
+    const scrolls = { module: [], floor: [] }
+    if (LONG_LIST) {
+      for (let i = 0; i < WALKS; i++) {
+        if (i % 2 === 1) scrolls.floor.push(await longListScroll(browser, floorTarget, FLOOR_LIST))
+        scrolls.module.push(await longListScroll(browser, moduleTarget, LONG_LIST))
+        if (i % 2 === 0) scrolls.floor.push(await longListScroll(browser, floorTarget, FLOOR_LIST))
+        process.stdout.write(
+          `\r  loads ${RUNS}/${RUNS}, route walks ${WALKS}/${WALKS}, scrolls ${i + 1}/${WALKS}`,
+        )
+      }
+    }
     process.stdout.write('\n')
 
     const figures = {
@@ -532,6 +640,12 @@ async function main() {
         ratio: median(walks.module.map((m, i) => m.slowest / walks.floor[i].median)),
       },
       routeWalkHeapGrowthBytes: compare(walks.module, walks.floor, 'heapGrowth'),
+      ...(LONG_LIST
+        ? {
+            scrollFramesPerSecond: compare(scrolls.module, scrolls.floor, 'fps'),
+            scrollFramesOver50Ms: compare(scrolls.module, scrolls.floor, 'longFrames'),
+          }
+        : {}),
     }
     const result = {
       at: new Date().toISOString(),
@@ -545,8 +659,10 @@ async function main() {
       firstLoadFiles: { module: loads.empty[0]?.firstLoadFiles, floor: loads.floor[0]?.firstLoadFiles },
       slowestPaths: walks.module.map((w) => w.slowestPath),
       failedChanges: walks.module.flatMap((w) => w.failed),
+      longList: LONG_LIST,
       loads,
       walks,
+      scrolls,
     }
     mkdirSync(join(root, '.bench'), { recursive: true })
     writeFileSync(join(root, '.bench/latest.json'), `${JSON.stringify(result, null, 2)}\n`)
@@ -566,6 +682,10 @@ async function main() {
       ['slowest change / floor median', figures.slowestVsFloorMedian, ms],
       ['heap growth over the walk', figures.routeWalkHeapGrowthBytes, mb],
     ]
+    if (figures.scrollFramesPerSecond && figures.scrollFramesOver50Ms) {
+      rows.push([`long-list scroll, frames/s (${LONG_LIST?.hash})`, figures.scrollFramesPerSecond, count])
+      rows.push(['long-list scroll, frames over 50 ms', figures.scrollFramesOver50Ms, count])
+    }
     console.log(
       `mine_h5 vs stack floor: ${RUNS} interleaved cold loads, ${WALKS} route walks, ${CPU_SLOWDOWN}x CPU, ` +
         `375x812 @3x, host replies after ${HOST_REPLY_MS} ms`,
