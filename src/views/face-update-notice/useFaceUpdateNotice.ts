@@ -1,9 +1,8 @@
 // The rules are read for three seconds at every showing before the update may go on.
 import { computed, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
-import { useRouter } from 'vue-router'
-import { FACE_UPDATE_RESTRICTED, checkFaceUpdateAvailability, type FaceUpdateAvailability } from '@/api/flow'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { checkFaceUpdateAvailability, type FaceUpdateAvailability } from '@/api/flow'
+import { hostToast, type Notify } from '@/components/notices'
+import { useFaceUpdateCheck } from '@/components/useFaceUpdateCheck'
 import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
 
 export const READING_SECONDS = 3
@@ -20,10 +19,9 @@ export interface FaceUpdateNoticeOptions {
 
 export function useFaceUpdateNotice(options: FaceUpdateNoticeOptions = {}) {
   const { check = checkFaceUpdateAvailability, notify = hostToast, timers = defaultTimers } = options
-  const router = useRouter()
-  const { mark } = useStillShown()
+  const faceCheck = useFaceUpdateCheck({ check, notify })
+  const checking = faceCheck.checking
   const countdown = ref(READING_SECONDS)
-  const checking = ref(false)
   const reading = createCountdown((seconds) => (countdown.value = seconds), timers)
 
   onActivated(() => reading.start(READING_SECONDS))
@@ -39,24 +37,11 @@ export function useFaceUpdateNotice(options: FaceUpdateNoticeOptions = {}) {
 
   async function proceed(): Promise<void> {
     if (disabled.value) return
-    checking.value = true
-    const stillHere = mark()
-    try {
-      const availability = await check()
-      if (!stillHere()) return
-      if (availability.status === 'restricted') {
-        void router.replace({
-          path: '/face-update-result',
-          query: { message: availability.message || FACE_UPDATE_RESTRICTED },
-        })
-      } else {
-        void router.push('/face-update-verification')
-      }
-    } catch (error) {
-      if (stillHere()) notifyFailure(error, '暂时无法发起人脸信息更新，请稍后重试', notify)
-    } finally {
-      checking.value = false
-    }
+    await faceCheck.run({
+      next: '/face-update-verification',
+      failText: '暂时无法发起人脸信息更新，请稍后重试',
+      restricted: 'replace',
+    })
   }
 
   return { countdown, checking, disabled, buttonText, proceed }
