@@ -7,7 +7,7 @@ const PORT = Number(process.env.SHOTS_PORT) || 4180
 export default defineConfig({
   testDir: 'e2e/shots',
   testMatch: '**/*.shots.ts',
-  outputDir: '/tmp/mine-h5-shots-results',
+  outputDir: process.env.E2E_OUTPUT_DIR || '/tmp/mine-h5-shots-results',
   fullyParallel: true,
   workers: 4,
   reporter: 'line',
