@@ -31,6 +31,8 @@ describe('toText', () => {
     [false, 'false'],
     [[1, 2], '1,2'],
     [Object.create(null), ''],
+    [{ name: '张三' }, ''],
+    [[{ name: '张三' }, 3], ',3'],
   ])('%j gives %j', (value, text) => {
     expect(toText(value)).toBe(text)
   })

@@ -38,14 +38,16 @@ export function halfWidthDigits(text: string): string {
     .replace(/[\uff0e\u3002]/g, '.')
 }
 
-/** "" for an absent value, else the value as text, untrimmed. */
+/** "" for an absent value, else the value as text, untrimmed; a record has no text ("" too). */
 export function toText(value: unknown): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'string') return value
   try {
-    return String(value)
+    // A record where a text is due would read as "[object Object]"; it counts as absent, in a list too.
+    if (Array.isArray(value)) return value.map(toText).join(',')
+    return typeof value === 'object' ? '' : String(value)
   } catch {
-    // a record without a usable toString
+    // nested too deep to read
     return ''
   }
 }
