@@ -23,6 +23,8 @@ interface Place {
   feed: (page: Page) => Promise<unknown>
   /** Opens the place and waits until its rich text is on screen. */
   open: (page: Page) => Promise<unknown>
+  /** Where the rich text is shown. Default: the first rich-text block. */
+  body?: string
 }
 
 const PLACES: Place[] = [
@@ -52,15 +54,26 @@ const PLACES: Place[] = [
       }),
     open: (page) => openModule(page, '#/messages/detail?id=M1001', { host: true }),
   },
+  {
+    name: 'deactivation agreement',
+    feed: (page) =>
+      devApi(page).fail({
+        path: 'driver/get-agreement/010',
+        mode: 'data',
+        data: { name: '注销协议', title: '注销协议', content: HOSTILE },
+      }),
+    open: (page) => openModule(page, '#/deactivate-account', { host: true }),
+    body: '[data-test="agreement-dialog"] [data-test="agreement-content"]',
+  },
 ]
 
 for (const place of PLACES) {
   test(`rich text in the ${place.name} keeps its text and nothing active`, async ({ page }) => {
     await place.feed(page)
     await place.open(page)
-    const body = page.locator('.rich-text').first()
-    await expect(body.getByText('条款正文')).toBeVisible()
-    await body.getByText('点我').tap()
+    const body = page.locator(place.body ?? '.rich-text').first()
+    // Attached first: a surviving style element may hide the page, and the list below says which one did.
+    await expect(body.getByText('条款正文')).toBeAttached()
     const active = await body.evaluate((root) => ({
       elements: [
         ...root.querySelectorAll('script, iframe, form, input, button, svg, math, style, object, embed'),
@@ -73,6 +86,8 @@ for (const place of PLACES) {
         .filter((address) => !/^(https?:|tel:|mailto:)/i.test(address)),
     }))
     expect(active).toEqual({ elements: [], handlers: [], addresses: [] })
+    await expect(body.getByText('条款正文')).toBeVisible()
+    await body.getByText('点我').tap()
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
   })
 }
