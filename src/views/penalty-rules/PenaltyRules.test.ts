@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet } from '@/api/request'
-import { mountScreen } from '@/test/mountScreen'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import PenaltyRules from './PenaltyRules.vue'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
@@ -30,6 +30,18 @@ describe('PenaltyRules', () => {
     await go('/contribution')
     await go('/contribution/penalty-rules')
     expect(apiGet).toHaveBeenCalledTimes(1)
+  })
+
+  it('says 加载中... until the rules arrive, never 暂无处罚规则 before', async () => {
+    const answer = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(answer.promise as Promise<never>)
+    const { wrapper, settle } = await open()
+    expect(wrapper.get('[data-test="loading"]').text()).toBe('加载中...')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    answer.resolve([{ scoreMin: 41, scoreMax: 50, punishType: '1' }])
+    await settle()
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="rule-row"]')).toHaveLength(1)
   })
 
   it.each([
