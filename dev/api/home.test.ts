@@ -33,7 +33,7 @@ describe('local personal-centre API', () => {
       call('POST', `driver/get-agreement/${code}`).run() as { data: { name: string; content: string } }
     ).data
     expect(data.name).not.toBe('')
-    expect(data.content).toMatch(/<h1>.*<\/h1>.*<p>.*<(ol|ul)>/)
+    expect(data.content).toMatch(/<h[12]>.*<\/h[12]>.*<(ol|ul)>/)
   })
 
   it('refuses an unknown agreement code', () => {

@@ -71,7 +71,6 @@ export const agreementTexts: Record<string, { name: string; content: string }> =
   '010': {
     name: '账号注销协议',
     content: [
-      '<h1>账号注销协议</h1>',
       '<p>在您申请注销青禾代驾司机账号前，请仔细阅读以下内容。注销后账号将无法恢复。</p>',
       '<h2>一、注销条件</h2>',
       '<ol>',

@@ -65,7 +65,8 @@ export function placeholderPicture(path: string): Buffer {
   const radius = Math.min(w, h) * 0.28
   return encodePng(w, h, (x, y) => {
     const inside = (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
-    return inside ? [255, 255, 255, 220] : [r, g, b, 255]
+    // opaque like a photo: a see-through disc lets the page behind show in the image preview
+    return inside ? [255, 255, 255, 255] : [r, g, b, 255]
   })
 }
 
