@@ -10,9 +10,13 @@ export type FitElement = Pick<HTMLElement, 'scrollWidth' | 'clientWidth' | 'styl
 export function fitFigure(el: FitElement, max = FIGURE_FONT_MAX, floor = FIGURE_FONT_FLOOR): number {
   let size = max
   el.style.fontSize = `${size}px`
+  // Both widths are whole pixels while the quarter is not: a text a fraction wider than its box would
+  // pass as fitting and be cut with an ellipsis. A pixel of end padding, while measuring, tips it over.
+  el.style.paddingRight = '1px'
   while (size > floor && el.scrollWidth > el.clientWidth) {
     size -= 1
     el.style.fontSize = `${size}px`
   }
+  el.style.paddingRight = ''
   return size
 }
