@@ -14,12 +14,12 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(scheme, () => {
     test.use({ colorScheme: scheme })
     for (const { path, title } of screenRoutes) {
-      const dialog = DIALOG_STATES[path]
-      const states: ShotState[] = dialog ? [...COMMON_STATES, dialog] : COMMON_STATES
+      const states: ShotState[] = [...COMMON_STATES, ...(DIALOG_STATES[path] ?? [])]
       for (const state of states) {
         test(`${path} ${state.name}`, async ({ page }) => {
           await state.before?.(page)
-          await openModule(page, `#${path}${SEEDED_QUERIES[path] ?? ''}`, { host: true })
+          const query = state.query ? await state.query(page) : (SEEDED_QUERIES[path] ?? '')
+          await openModule(page, `#${path}${query}`, { host: true })
           await expect(page).toHaveTitle(title)
           if (state.early) {
             await page.waitForTimeout(500)

@@ -12,6 +12,8 @@ export interface ShotState {
   after?: (page: Page) => Promise<unknown>
   /** Taken while the answers are still on their way. */
   early?: boolean
+  /** Before the page opens: the route's query, in place of the seeded one. */
+  query?: (page: Page) => Promise<string>
 }
 
 const tap = (selector: string) => async (page: Page) => {
@@ -33,9 +35,54 @@ export const COMMON_STATES: ShotState[] = [
   },
 ]
 
-/** Routes with a dialog or sheet of their own: how to open it. */
-export const DIALOG_STATES: Record<string, ShotState> = {
-  '/wallet': { name: 'dialog', after: tap('[data-test="explain-withdrawable"]') },
-  '/income': { name: 'dialog', after: tap('[data-test="month"]') },
-  '/contribution': { name: 'dialog', after: tap('[data-test="peak-info"]') },
+/** Taps one control after another, each once it is there. */
+const taps =
+  (...selectors: string[]) =>
+  async (page: Page) => {
+    for (const selector of selectors) await tap(selector)(page)
+  }
+
+/** Routes with dialogs or sheets of their own: how to open each. Names begin with "dialog". */
+export const DIALOG_STATES: Record<string, ShotState[]> = {
+  '/wallet': [
+    { name: 'dialog', after: tap('[data-test="explain-withdrawable"]') },
+    {
+      name: 'dialog-withdraw',
+      before: (page) =>
+        page.request.post('/api/driver/update-driver-bank', {
+          data: { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国工商银行' },
+        }),
+      after: tap('[data-test="withdraw"]'),
+    },
+  ],
+  '/income': [{ name: 'dialog', after: tap('[data-test="month"]') }],
+  '/contribution': [{ name: 'dialog', after: tap('[data-test="peak-info"]') }],
+  '/account-security': [{ name: 'dialog', after: tap('[data-test="entry-logout"]') }],
+  '/realname-registration': [
+    { name: 'dialog', after: taps('[data-test="avatar"]', '[data-test="avatar-more"]') },
+    { name: 'dialog-document', after: tap('[data-test="photo-tile"]') },
+  ],
+  // The agreement opens by itself; past it, the unpaid balance's explanation.
+  '/deactivate-account': [
+    { name: 'dialog' },
+    {
+      name: 'dialog-balance',
+      after: taps('[data-test="agreement-accept"]', '[data-test="check-balance"] [data-test="check-view"]'),
+    },
+  ],
+  '/setting': [{ name: 'dialog', after: tap('[data-test="floatingWindow"] .van-switch') }],
+  // Back from the payment page of a recharge order: the cashier asks whether it went through.
+  '/cashier': [
+    {
+      name: 'dialog',
+      query: async (page) => {
+        const answer = await page.request.post('/api/account/operation-recharge', {
+          data: { type: 1, amount: 100, successReturnUrl: 'http://localhost/#/rechargeResult?recordId=' },
+        })
+        const { data } = (await answer.json()) as { data: { payUrl: string; recordId: string } }
+        return `?success=${data.payUrl.split('/').pop() ?? ''}&paymentReturned=1&recordId=${data.recordId}`
+      },
+    },
+  ],
+  '/disposal-appeal/appeal': [{ name: 'dialog', after: tap('.evidence__picture') }],
 }
