@@ -47,7 +47,22 @@ export default defineConfig(({ mode }) => ({
     hostSimulatorPlugin({ always: mode === 'host' }),
   ],
   optimizeDeps: { include: ['vant/es', ...vantStyleModules] },
-  build: { target: 'es2019', outDir: 'dist', assetsDir: 'assets' },
+  build: {
+    target: 'es2019',
+    outDir: 'dist',
+    assetsDir: 'assets',
+    // A screen's own imports come through the import graph, from the files the entry page lists and the
+    // background fetch has already brought: the entry carries no per-route list of them, and a screen
+    // change does not walk one. The screens' styles are still loaded with their chunks.
+    modulePreload: false,
+    rolldownOptions: {
+      // The entry imports the home on purpose (it is the first screen), beside the route's lazy import.
+      onLog(level, log, handle) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('views/home/Home.vue')) return
+        handle(level, log)
+      },
+    },
+  },
   server: { port: 5173 },
   preview: { port: 4173 },
   test: {

@@ -10,6 +10,9 @@ import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
 import { askHostSnapshotEarly } from './views/home/hostSnapshot'
+// The home is the screen the module is opened at nearly always: its code comes with the entry, so the first
+// screen does not wait for a second round of files. Its route's lazy import then finds it loaded.
+import './views/home/Home.vue'
 import './app/theme.css'
 
 // The areas' start-up work; called below, and by the root screen once it is mounted.
