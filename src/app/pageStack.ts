@@ -55,13 +55,20 @@ export interface AppRouterOptions {
 
 export function createAppRouter(options: AppRouterOptions = {}): Router {
   const doc = options.document ?? document
+  // Scrolling the window forces a layout in the middle of a page change: skipped when the window is
+  // already where the page wants it. The scroll event tells where it is without asking for a layout.
+  let windowAtTop = true
+  if (typeof window !== 'undefined') {
+    window.addEventListener('scroll', () => (windowAtTop = window.scrollY <= 0), { passive: true })
+  }
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
     // One address per screen: "/Wallet" or "/wallet/" would record a variant and keep a second copy alive.
     strict: true,
     sensitive: true,
     // Screens share the window's scroll: a new page starts at the top, a step back finds its place again.
-    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+    scrollBehavior: (_to, _from, savedPosition) =>
+      windowAtTop && !savedPosition?.top ? false : (savedPosition ?? { top: 0 }),
     routes: [
       ...screenRoutes.map(({ path, name, title, component }) => ({ path, name, component, meta: { title } })),
       // The stray path's query means nothing to the home: drop it too.
