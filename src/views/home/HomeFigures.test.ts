@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import HomeFigures from './HomeFigures.vue'
-import { fitFigure, FIGURE_FONT_FLOOR } from './fitFigure'
+import { fitFigure, fitFigures, FIGURE_FONT_FLOOR, FIGURE_FONT_MAX, type FitElement } from './fitFigure'
 
 // happy-dom lays nothing out: a quarter is 80 wide, and a text takes 0.6 of its font size per character.
 const QUARTER = 80
@@ -69,5 +69,28 @@ describe('home figures', () => {
     el.textContent = text
     expect(fitFigure(el)).toBe(size)
     expect(el.style.fontSize).toBe(`${size}px`)
+  })
+
+  it('fits several figures at once, each to the largest size at which it fits, also when width is not proportional', () => {
+    // a fixed 6 of width beside the text: the estimate from the font size alone is off
+    const fake = (chars: number): FitElement => {
+      const style = { fontSize: '' } as CSSStyleDeclaration
+      return {
+        style,
+        clientWidth: QUARTER,
+        get scrollWidth() {
+          return Math.max(QUARTER, 6 + chars * parseFloat(style.fontSize) * 0.6)
+        },
+      }
+    }
+    const largestFitting = (chars: number) => {
+      let size = FIGURE_FONT_MAX
+      while (size > FIGURE_FONT_FLOOR && 6 + chars * size * 0.6 > QUARTER) size -= 1
+      return size
+    }
+    const lengths = [1, 7, 8, 9, 10, 12, 30]
+    const els = lengths.map(fake)
+    expect(fitFigures(els)).toEqual(lengths.map(largestFitting))
+    expect(els.map((el) => el.style.fontSize)).toEqual(lengths.map((n) => `${largestFitting(n)}px`))
   })
 })
