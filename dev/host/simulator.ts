@@ -180,6 +180,8 @@ function showToast(msg: string): void {
     left: '50%',
     top: '45%',
     transform: 'translate(-50%, -50%)',
+    // at left 50% the box would shrink to half the width and wrap a short text; the text sets the width
+    width: 'max-content',
     maxWidth: '80vw',
     padding: '10px 16px',
     borderRadius: '8px',
