@@ -45,6 +45,8 @@ export interface ScoreColors {
   light: string
   deep: string
   badge: string
+  /** The hue of the band, for a text tone that reads on a light card. */
+  band: 'green' | 'blue' | 'orange' | 'red'
 }
 
 export interface PenaltyRuleRow {
@@ -279,10 +281,12 @@ export function scoreFraction(score: number, fullScore: number): number {
 }
 
 export function scoreColors(percent: number): ScoreColors {
-  if (percent > 60) return { light: '#6EE7B7', deep: '#10B981', badge: 'rgba(16,185,129,0.12)' }
-  if (percent > 40) return { light: '#93C5FD', deep: '#136CFC', badge: 'rgba(19,108,252,0.12)' }
-  if (percent >= 30) return { light: '#FDBA74', deep: '#FF8F1F', badge: 'rgba(255,143,31,0.12)' }
-  return { light: '#FC5511', deep: '#E53935', badge: 'rgba(229,57,53,0.12)' }
+  if (percent > 60)
+    return { light: '#6EE7B7', deep: '#10B981', badge: 'rgba(16,185,129,0.12)', band: 'green' }
+  if (percent > 40) return { light: '#93C5FD', deep: '#136CFC', badge: 'rgba(19,108,252,0.12)', band: 'blue' }
+  if (percent >= 30)
+    return { light: '#FDBA74', deep: '#FF8F1F', badge: 'rgba(255,143,31,0.12)', band: 'orange' }
+  return { light: '#FC5511', deep: '#E53935', badge: 'rgba(229,57,53,0.12)', band: 'red' }
 }
 
 /** The penalty table, highest band first; bands with the same lower bound keep the server's order. */

@@ -66,7 +66,8 @@ describe('Contribution', () => {
     expect(text(wrapper, 'score')).toBe('35')
     expect(offset(wrapper)).toBeCloseTo(C * 0.65, 3)
     expect(text(wrapper, 'level')).toBe('暂停服务3天')
-    expect(wrapper.get('[data-test="score"]').attributes('style')).toContain('color: #FDBA74')
+    expect(wrapper.get('[data-test="score"]').attributes('style')).toContain('--band-light: #FDBA74')
+    expect(wrapper.get('[data-test="score"]').classes()).toContain('is-orange')
     const rewards = wrapper.get('[data-test="reward-lines"]')
     expect(rewards.findAll('[data-test="rule-title"]').map((t) => t.text())).toEqual([
       '高峰时段在线',
