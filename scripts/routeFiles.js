@@ -31,16 +31,19 @@ export function routeModules(table) {
 export function routeFileTable(routes, bundle) {
   const chunks = /** @type {Chunk[]} */ (Object.values(bundle).filter((c) => c.type === 'chunk'))
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  // A chunk comes after the chunks it imports, so its styles follow theirs as when the screen loads them.
   /** @param {string[]} roots */
   const closure = (roots) => {
     const seen = new Set()
+    const order = new Set()
     const walk = (/** @type {string} */ name) => {
       if (seen.has(name)) return
       seen.add(name)
       for (const next of byName.get(name)?.imports ?? []) walk(next)
+      order.add(name)
     }
     roots.forEach(walk)
-    return seen
+    return order
   }
   const entryFiles = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const entryCss = new Set(

@@ -46,8 +46,9 @@ describe('route files', () => {
       ],
       bundle,
     )
+    // what a chunk imports comes before it: its styles are then applied in the order the screen applies them
     expect(table).toEqual({
-      '/wallet': { js: ['Wallet.js', 'dialog.js', 'popup.js'], css: ['Wallet.css', 'dialog.css'] },
+      '/wallet': { js: ['popup.js', 'dialog.js', 'Wallet.js'], css: ['dialog.css', 'Wallet.css'] },
     })
   })
 })

@@ -48,8 +48,17 @@ describe('background fetch of the other screens', () => {
     expect(files.map((f) => f.file).sort()).toEqual(
       ['TitleBar.js', 'Wallet.css', 'Wallet.js', 'Setting.js', 'dialog.js', 'icon.js'].sort(),
     )
-    expect(files.find((f) => f.file === 'Wallet.css')).toMatchObject({ rel: 'preload', as: 'style' })
+    expect(files.find((f) => f.file === 'Wallet.css')).toMatchObject({ rel: 'stylesheet' })
     expect(files.filter((f) => f.file.endsWith('.js')).every((f) => f.rel === 'modulepreload')).toBe(true)
+  })
+
+  it('takes a script’s link out of the page once it has loaded or failed; a style’s stays', () => {
+    const { frames, idles, added } = page()
+    frames.shift()?.()
+    while (idles.length) idles.shift()?.()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[fetchpriority="low"]')]
+    for (const [i, link] of links.entries()) link.dispatchEvent(new Event(i % 2 ? 'error' : 'load'))
+    expect(added().map((f) => f.file)).toEqual(['Wallet.css'])
   })
 
   it('does nothing without the build’s table (the dev server)', () => {

@@ -1,6 +1,7 @@
 // Once the first screen is drawn and the page is idle, the other screens' files are fetched at low
-// priority, a few per idle period, so a first visit does not wait on the network. The build lists every
-// route's files in the entry page; without that list (the dev server) nothing is fetched.
+// priority, a few per idle period, so a first visit does not wait on the network: scripts are fetched
+// and compiled, styles applied. The build lists every route's files in the entry page; without that list
+// (the dev server) nothing is fetched.
 
 /** Marks the moment the first screen is done and the background fetch begins. */
 export const BACKGROUND_FETCH_MARK = 'mine:background-fetch'
@@ -67,11 +68,15 @@ export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): 
         for (const href of queue.splice(0, FILES_PER_IDLE)) {
           const link = doc.createElement('link')
           const style = href.endsWith('.css')
-          link.rel = style ? 'preload' : 'modulepreload'
-          if (style) link.as = 'style'
+          // A style is applied now, in the table's order (a chunk's imports before it), so a screen's first
+          // showing neither waits for its styles nor restyles the page. Every screen's style is scoped.
+          link.rel = style ? 'stylesheet' : 'modulepreload'
           link.crossOrigin = ''
           link.setAttribute('fetchpriority', 'low')
           link.href = href
+          // A fetched module stays in the page's module map without its link. The links would stay behind
+          // in the head, where every later screen change's style loader walks through all of them.
+          if (!style) link.onload = link.onerror = () => link.remove()
           doc.head.appendChild(link)
         }
         if (queue.length > 0) whenIdle(next)
