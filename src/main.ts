@@ -9,7 +9,7 @@ import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
-import { askHostSnapshotEarly } from './views/home/hostSnapshot'
+import { askHostSnapshotEarly, hostSnapshotSettled } from './views/home/hostSnapshot'
 // The home is the screen the module is opened at nearly always: its code comes with the entry, so the first
 // screen does not wait for a second round of files. Its route's lazy import then finds it loaded.
 import './views/home/Home.vue'
@@ -33,11 +33,13 @@ app.use(createPinia())
 app.use(router)
 app.mount('#app')
 
-// Beside the start-up order: the home's host snapshot is asked for before the home's code has arrived, and the other
-// screens' files follow once the first screen is drawn.
+// Beside the start-up order: the home's host snapshot is asked for at once, and the other screens' files follow
+// once the first screen is drawn; at the home, once the snapshot's name is on it too (applying styles then would
+// hold up the frame that draws it).
 const opened = router.resolve(window.location.hash.slice(1) || '/')
 if (opened.name === 'home' || opened.matched.some((record) => record.redirect)) askHostSnapshotEarly()
 void router
   .isReady()
   .catch(() => undefined)
+  .then(hostSnapshotSettled)
   .then(() => fetchScreensInBackground())
