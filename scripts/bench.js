@@ -175,11 +175,18 @@ function floorFolder() {
   return join(out, 'vue-stack')
 }
 
-// Runs in the page before its scripts: notes the frame that first draws the name.
-/** @param {{ selector: string, text: boolean }} name */
-function watchName({ selector, text }) {
+// Runs in the page before its scripts: notes the frame that first draws the name, and tells the bench
+// through the console (as the module's background mark too): polling the page from the bench would run the
+// test tool's own script in the page, in the middle of what is measured.
+/** @param {{ selector: string, text: boolean, mark: string }} name */
+function watchName({ selector, text, mark }) {
   const w = /** @type {any} */ (window)
   w.__benchNameAt = null
+  if (typeof PerformanceObserver === 'function') {
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName(mark).length > 0) console.debug('bench:background')
+    }).observe({ type: 'mark', buffered: true })
+  }
   let seen = false
   const check = () => {
     if (seen) return
@@ -191,7 +198,10 @@ function watchName({ selector, text }) {
     // (a message posted in the frame's callback runs after its style, layout and paint)
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (w.__benchNameAt = performance.now())
+      channel.port1.onmessage = () => {
+        w.__benchNameAt = performance.now()
+        console.debug('bench:name')
+      }
       channel.port2.postMessage(null)
     })
   }
@@ -297,7 +307,7 @@ async function openPage(browser, target, { cached = false } = {}) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
-  await page.addInitScript(watchName, { selector: target.name, text: target.text })
+  await page.addInitScript(watchName, { selector: target.name, text: target.text, mark: BACKGROUND_MARK })
   if (target.host) await page.addInitScript(standInHost, HOST_REPLY_MS)
   await page.addInitScript(
     ({ key, value }) => {
@@ -321,6 +331,11 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
+/** Resolves when the page logs `text` (see `watchName`). @param {import('playwright-core').Page} page @param {string} text */
+function pageSays(page, text, timeout = 30000) {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout })
+}
+
 /**
  * One cold load of the target's first screen.
  * @param {import('playwright-core').Browser} browser @param {Target} target @param {boolean} cached
@@ -340,18 +355,13 @@ async function coldLoad(browser, target, cached) {
       ),
     )
   })
+  const named = pageSays(page, 'bench:name')
+  // the floor never says it; the wait ends with the page
+  const backgroundStarted = pageSays(page, 'bench:background').catch(() => undefined)
   await page.goto(target.url + target.hash('/'))
-  await page.waitForFunction(() => /** @type {any} */ (window).__benchNameAt !== null, null, {
-    timeout: 30000,
-  })
+  await named
   // the first screen has settled when the module starts its background work, or when the network is quiet
-  await Promise.race([
-    page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, BACKGROUND_MARK, {
-      timeout: 30000,
-      polling: 20,
-    }),
-    page.waitForLoadState('networkidle'),
-  ])
+  await Promise.race([backgroundStarted, page.waitForLoadState('networkidle')])
   const firstScreenScript = await scriptMs(cdp)
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(300)
@@ -400,10 +410,9 @@ async function coldLoad(browser, target, cached) {
  */
 async function routeWalk(browser, target) {
   const { context, page, cdp } = await openPage(browser, target, { cached: true })
+  const named = pageSays(page, 'bench:name')
   await page.goto(target.url + target.hash('/'))
-  await page.waitForFunction(() => /** @type {any} */ (window).__benchNameAt !== null, null, {
-    timeout: 30000,
-  })
+  await named
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
   const heapBefore = await heapAfterGc(cdp)
