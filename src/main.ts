@@ -9,7 +9,12 @@ import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
-import { askHostSnapshotEarly, hostSnapshotSettled } from './views/home/hostSnapshot'
+import {
+  askHostSnapshotEarly,
+  holdFirstDisplayForHostName,
+  hostSnapshotSettled,
+} from './views/home/hostSnapshot'
+import { loadCachedProfileSnapshot } from './api/mine/profileSnapshot'
 // The home is the screen the module is opened at nearly always: its code comes with the entry, so the first
 // screen does not wait for a second round of files. Its route's lazy import then finds it loaded.
 import './views/home/Home.vue'
@@ -28,16 +33,20 @@ if (!hostBridgePresent) startupHook('mockBridge')?.()
 // Monitoring, before the store and the router are installed, so their failures are reported too.
 const app = createApp(App)
 startupHook('monitoring')?.(app)
+// Beside the start-up order: opened at the home, the host's snapshot is asked for before the first navigation,
+// which waits a moment for it when there is no cached header.
+const opened = router.resolve(window.location.hash.slice(1) || '/')
+if (opened.name === 'home' || opened.matched.some((record) => record.redirect)) {
+  askHostSnapshotEarly()
+  if (!loadCachedProfileSnapshot()) holdFirstDisplayForHostName(router)
+}
 // Store, router, mount.
 app.use(createPinia())
 app.use(router)
 app.mount('#app')
 
-// Beside the start-up order: the home's host snapshot is asked for at once, and the other screens' files follow
-// once the first screen is drawn; at the home, once the snapshot's name is on it too (applying styles then would
-// hold up the frame that draws it).
-const opened = router.resolve(window.location.hash.slice(1) || '/')
-if (opened.name === 'home' || opened.matched.some((record) => record.redirect)) askHostSnapshotEarly()
+// The other screens' files follow once the first screen is drawn; at the home, once the snapshot's name is on
+// it too (applying styles then would hold up the frame that draws it).
 void router
   .isReady()
   .catch(() => undefined)

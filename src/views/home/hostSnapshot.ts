@@ -27,3 +27,21 @@ export function takeHostSnapshot(bridge: Pick<Bridge, 'getDriverProfileSnapshot'
   early = null
   return reply
 }
+
+/** How long the home's first display waits for the host's name when no header is cached. */
+export const FIRST_NAME_WAIT_MS = 100
+
+/**
+ * The first navigation waits for the early question's answer, at most `waitMs`: with no cached header the
+ * home's first frame then draws the driver's name, not "--" and a frame later the name. Register it before
+ * the router is installed.
+ */
+export function holdFirstDisplayForHostName(
+  router: { beforeResolve: (guard: () => Promise<void>) => () => void },
+  waitMs = FIRST_NAME_WAIT_MS,
+): void {
+  const remove = router.beforeResolve(() => {
+    remove()
+    return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, waitMs))])
+  })
+}
