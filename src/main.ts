@@ -9,6 +9,7 @@ import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
+import { screenRoutes } from './app/routes'
 import {
   askHostSnapshotEarly,
   holdFirstDisplayForHostName,
@@ -51,4 +52,4 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(hostSnapshotSettled)
-  .then(() => fetchScreensInBackground())
+  .then(() => fetchScreensInBackground({ warm: screenRoutes.map((route) => route.component) }))

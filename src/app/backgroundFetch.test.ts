@@ -7,7 +7,13 @@ const table = {
   '/setting': { js: ['assets/Setting.js', 'assets/dialog.js', 'assets/icon.js'], css: [] },
 }
 
-function page(withTable = true) {
+// The test page loads no files: a style or script it is asked for counts as loaded, not as a failure.
+const settings = (
+  window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+).happyDOM.settings
+settings.handleDisabledFileLoadingAsSuccess = true
+
+function page(withTable = true, warm: Array<() => Promise<unknown>> = []) {
   document.head.innerHTML = withTable
     ? `<script type="application/json" id="route-files">${JSON.stringify(table)}</script>` +
       '<link rel="modulepreload" href="./assets/Home.js"><link rel="stylesheet" href="./assets/Home.css">'
@@ -19,6 +25,7 @@ function page(withTable = true) {
     afterFrame: (run) => frames.push(run),
     whenIdle: (run) => idles.push(run),
     mark: (name) => steps.push(name),
+    warm,
   })
   const added = () =>
     [...document.head.querySelectorAll('link[fetchpriority="low"]')].map((link) => ({
@@ -59,6 +66,27 @@ describe('background fetch of the other screens', () => {
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[fetchpriority="low"]')]
     for (const [i, link] of links.entries()) link.dispatchEvent(new Event(i % 2 ? 'error' : 'load'))
     expect(added().map((f) => f.file)).toEqual(['Wallet.css'])
+  })
+
+  it('then evaluates the screens’ modules a few per idle period; one that fails is let go', async () => {
+    const loaded: number[] = []
+    const warm = Array.from({ length: 6 }, (_, i) => () => {
+      loaded.push(i)
+      return i === 1 ? Promise.reject(new Error('offline')) : Promise.resolve()
+    })
+    const { frames, idles, added } = page(true, warm)
+    frames.shift()?.()
+    idles.shift()?.()
+    idles.shift()?.()
+    // every file was asked for before any module runs
+    expect(added()).toHaveLength(6)
+    expect(loaded).toEqual([])
+    idles.shift()?.()
+    expect(loaded).toEqual([0, 1, 2, 3])
+    idles.shift()?.()
+    expect(loaded).toEqual([0, 1, 2, 3, 4, 5])
+    expect(idles).toHaveLength(0)
+    await Promise.resolve()
   })
 
   it('does nothing without the build’s table (the dev server)', () => {

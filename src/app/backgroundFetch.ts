@@ -15,6 +15,11 @@ export interface BackgroundFetchOptions {
   /** Runs `run` when the page is idle. */
   whenIdle?: (run: () => void) => void
   mark?: (name: string) => void
+  /**
+   * Loaders of the screens' modules, run a few per idle period once every file has been asked for: a screen's
+   * module is then evaluated before its first showing, which only has to draw it.
+   */
+  warm?: ReadonlyArray<() => Promise<unknown>>
 }
 
 /** Every file the route table lists, once each, in route order. */
@@ -80,6 +85,16 @@ export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): 
           doc.head.appendChild(link)
         }
         if (queue.length > 0) whenIdle(next)
+        else warmNext()
+      }
+      const warm = [...(options.warm ?? [])]
+      const warmNext = (): void => {
+        if (warm.length === 0) return
+        whenIdle(() => {
+          // a screen that fails to load here is loaded again, and reported, when it is opened
+          for (const load of warm.splice(0, FILES_PER_IDLE)) load().catch(() => undefined)
+          warmNext()
+        })
       }
       next()
     }),
