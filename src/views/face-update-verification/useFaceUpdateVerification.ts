@@ -47,7 +47,7 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
   const phone = ref('')
   const submitting = ref(false)
   const succeeded = ref(false)
-  // The screen's <CodeEntry ref="codeEntry">.
+  // The screen's <CodeEntryPanel ref="codeEntry">.
   const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
   let focusTimer: unknown
   // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
