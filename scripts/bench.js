@@ -77,6 +77,8 @@ const LONG_LIST =
     : null
 /** Set by the module when the first screen is done and the background fetch of the other screens begins. */
 const BACKGROUND_MARK = 'mine:background-fetch'
+/** Set by the module when every screen's module is fetched and evaluated: the page is at rest. */
+const REST_MARK = 'mine:background-done'
 
 /**
  * What the two pages are; `name` is the element that carries the driver's name (with `text`: once it
@@ -179,12 +181,13 @@ function floorFolder() {
 // through the console (as the module's background mark too): polling the page from the bench would run the
 // test tool's own script in the page, in the middle of what is measured.
 /** @param {{ selector: string, text: boolean, mark: string }} name */
-function watchName({ selector, text, mark }) {
+function watchName({ selector, text, mark, rest }) {
   const w = /** @type {any} */ (window)
   w.__benchNameAt = null
   if (typeof PerformanceObserver === 'function') {
     new PerformanceObserver((list) => {
       if (list.getEntriesByName(mark).length > 0) console.debug('bench:background')
+      if (list.getEntriesByName(rest).length > 0) console.debug('bench:rest')
     }).observe({ type: 'mark', buffered: true })
   }
   let seen = false
@@ -307,7 +310,12 @@ async function openPage(browser, target, { cached = false } = {}) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
-  await page.addInitScript(watchName, { selector: target.name, text: target.text, mark: BACKGROUND_MARK })
+  await page.addInitScript(watchName, {
+    selector: target.name,
+    text: target.text,
+    mark: BACKGROUND_MARK,
+    rest: REST_MARK,
+  })
   if (target.host) await page.addInitScript(standInHost, HOST_REPLY_MS)
   await page.addInitScript(
     ({ key, value }) => {
@@ -329,6 +337,17 @@ async function scriptMs(cdp) {
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/**
+ * Resolves when the page is at rest: the module once its background fetch has evaluated every screen, the floor
+ * (which fetches nothing ahead) once the network is quiet.
+ * @param {import('playwright-core').Page} page @param {Target} target
+ */
+function atRestOf(page, target) {
+  return target.host
+    ? pageSays(page, 'bench:rest').then(() => page.waitForLoadState('networkidle'))
+    : page.waitForEvent('load').then(() => page.waitForLoadState('networkidle'))
 }
 
 /** Resolves when the page logs `text` (see `watchName`). @param {import('playwright-core').Page} page @param {string} text */
@@ -356,14 +375,16 @@ async function coldLoad(browser, target, cached) {
     )
   })
   const named = pageSays(page, 'bench:name')
-  // the floor never says it; the wait ends with the page
+  // the floor never says them; the waits end with the page
   const backgroundStarted = pageSays(page, 'bench:background').catch(() => undefined)
+  const atRest = atRestOf(page, target)
   await page.goto(target.url + target.hash('/'))
   await named
-  // the first screen has settled when the module starts its background work, or when the network is quiet
+  // the first screen is done when the module starts its background work, or when the network is quiet
   await Promise.race([backgroundStarted, page.waitForLoadState('networkidle')])
   const firstScreenScript = await scriptMs(cdp)
-  await page.waitForLoadState('networkidle')
+  const firstScreenHeap = await heapAfterGc(cdp)
+  await atRest
   await page.waitForTimeout(300)
   const settledScript = await scriptMs(cdp)
   const timing = await page.evaluate((mark) => {
@@ -396,6 +417,7 @@ async function coldLoad(browser, target, cached) {
     name: timing.name,
     scriptFirstScreen: firstScreenScript,
     scriptSettled: settledScript,
+    firstScreenHeap,
     heap,
     firstLoadGzip: bytes,
     firstLoadFiles: firstLoad.map((f) => new URL(f.url).pathname.replace(/^.*\//, '')),
@@ -411,9 +433,11 @@ async function coldLoad(browser, target, cached) {
 async function routeWalk(browser, target) {
   const { context, page, cdp } = await openPage(browser, target, { cached: true })
   const named = pageSays(page, 'bench:name')
+  const atRest = atRestOf(page, target)
   await page.goto(target.url + target.hash('/'))
   await named
-  await page.waitForLoadState('networkidle')
+  // a walk starts from a page at rest, as a driver's usually is: what a first visit costs, not what it shares
+  await atRest
   await page.waitForTimeout(500)
   const heapBefore = await heapAfterGc(cdp)
   /** @type {{ path: string, ms: number }[]} */
@@ -640,7 +664,8 @@ async function main() {
       firstContentfulPaintMs: compare(loads.empty, loads.floor, 'fcp'),
       scriptFirstScreenMs: compare(loads.empty, loads.floor, 'scriptFirstScreen'),
       scriptSettledMs: compare(loads.empty, loads.floor, 'scriptSettled'),
-      heapAfterLoadBytes: compare(loads.empty, loads.floor, 'heap'),
+      heapFirstScreenBytes: compare(loads.empty, loads.floor, 'firstScreenHeap'),
+      heapAtRestBytes: compare(loads.empty, loads.floor, 'heap'),
       firstLoadGzipBytes: compare(loads.empty, loads.floor, 'firstLoadGzip'),
       jsFilesBeforeName: compare(loads.empty, loads.floor, 'jsBeforeName'),
       medianScreenChangeMs: compare(walks.module, walks.floor, 'median'),
@@ -682,8 +707,9 @@ async function main() {
       ['name on screen, cached header', figures.nameCachedHeaderMs, ms],
       ['first contentful paint', figures.firstContentfulPaintMs, ms],
       ['script execution, first screen', figures.scriptFirstScreenMs, ms],
-      ['script execution to settle', figures.scriptSettledMs, ms],
-      ['JS heap after load', figures.heapAfterLoadBytes, mb],
+      ['script execution to rest', figures.scriptSettledMs, ms],
+      ['JS heap, first screen', figures.heapFirstScreenBytes, mb],
+      ['JS heap at rest', figures.heapAtRestBytes, mb],
       ['first-load HTML+JS+CSS gzip', figures.firstLoadGzipBytes, kb],
       ['JS files before the name shows', figures.jsFilesBeforeName, count],
       [`median screen change (${moduleTarget.walk.length} vs 40)`, figures.medianScreenChangeMs, ms],

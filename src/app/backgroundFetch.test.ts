@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BACKGROUND_FETCH_MARK, fetchScreensInBackground } from './backgroundFetch'
+import { BACKGROUND_DONE_MARK, BACKGROUND_FETCH_MARK, fetchScreensInBackground } from './backgroundFetch'
 
 const table = {
   '/': { js: ['assets/Home.js', 'assets/TitleBar.js'], css: ['assets/Home.css'] },
@@ -70,11 +70,13 @@ describe('background fetch of the other screens', () => {
 
   it('then evaluates the screens’ modules a few per idle period; one that fails is let go', async () => {
     const loaded: number[] = []
+    let lastLoaded = (): void => undefined
     const warm = Array.from({ length: 6 }, (_, i) => () => {
       loaded.push(i)
-      return i === 1 ? Promise.reject(new Error('offline')) : Promise.resolve()
+      if (i === 5) return new Promise<void>((done) => (lastLoaded = done))
+      return i === 1 || i === 4 ? Promise.reject(new Error('offline')) : Promise.resolve()
     })
-    const { frames, idles, added } = page(true, warm)
+    const { frames, idles, steps, added } = page(true, warm)
     frames.shift()?.()
     idles.shift()?.()
     idles.shift()?.()
@@ -86,7 +88,12 @@ describe('background fetch of the other screens', () => {
     idles.shift()?.()
     expect(loaded).toEqual([0, 1, 2, 3, 4, 5])
     expect(idles).toHaveLength(0)
-    await Promise.resolve()
+    // at rest only once the last of them has settled, failed or not
+    await new Promise((done) => setTimeout(done))
+    expect(steps).toEqual([BACKGROUND_FETCH_MARK])
+    lastLoaded()
+    await new Promise((done) => setTimeout(done))
+    expect(steps).toEqual([BACKGROUND_FETCH_MARK, BACKGROUND_DONE_MARK])
   })
 
   it('does nothing without the build’s table (the dev server)', () => {

@@ -5,6 +5,8 @@
 
 /** Marks the moment the first screen is done and the background fetch begins. */
 export const BACKGROUND_FETCH_MARK = 'mine:background-fetch'
+/** Marks the moment every screen's module has been loaded and evaluated: the page is at rest. */
+export const BACKGROUND_DONE_MARK = 'mine:background-done'
 const ROUTE_FILES_ID = 'route-files'
 const FILES_PER_IDLE = 4
 
@@ -59,9 +61,10 @@ export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): 
   const whenIdle = options.whenIdle ?? defaultWhenIdle
   const files = routeFileList(doc)
   if (files.length === 0) return
+  const mark = options.mark ?? defaultMark
   afterFrame(() =>
     whenIdle(() => {
-      ;(options.mark ?? defaultMark)(BACKGROUND_FETCH_MARK)
+      mark(BACKGROUND_FETCH_MARK)
       // What the page already asked for (the entry, the first screen, screens visited meanwhile) is skipped.
       const have = new Set(
         [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>
@@ -89,11 +92,15 @@ export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): 
       }
       const warm = [...(options.warm ?? [])]
       const warmNext = (): void => {
-        if (warm.length === 0) return
+        if (warm.length === 0) {
+          mark(BACKGROUND_DONE_MARK)
+          return
+        }
         whenIdle(() => {
           // a screen that fails to load here is loaded again, and reported, when it is opened
-          for (const load of warm.splice(0, FILES_PER_IDLE)) load().catch(() => undefined)
-          warmNext()
+          const batch = warm.splice(0, FILES_PER_IDLE).map((load) => load().catch(() => undefined))
+          if (warm.length > 0) warmNext()
+          else void Promise.all(batch).then(() => mark(BACKGROUND_DONE_MARK))
         })
       }
       next()
