@@ -42,6 +42,19 @@ describe('PagedList', () => {
     expect(empty.wrapper.text()).not.toContain('暂无更多数据')
   })
 
+  it('asks for the first page before the list is on the page', async () => {
+    // The kit's own check on display measures the new page first, forcing a layout mid screen change.
+    let listShown: boolean | undefined
+    const load = vi.fn(async () => {
+      listShown ??= document.querySelector('.van-list') !== null
+      return { items: ['a'], hasMore: false }
+    })
+    await mountScreen(listScreen(load), { path: '/orders', attach: true })
+    await flushPromises()
+    expect(load).toHaveBeenCalledWith(1, 2)
+    expect(listShown).toBe(false)
+  })
+
   it('shows the error text and loads the failed page again on its tap', async () => {
     const load = vi
       .fn()
