@@ -26,6 +26,17 @@ MSG
     exit 1
   fi
 fi
+# The layout tests measure Chinese text: without a CJK font its glyphs fall back to boxes of another width.
+if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh family)" ]; then
+  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+    echo "test-all: no CJK font found; installing Debian's fonts-noto-cjk" >&2
+    apt-get update
+    DEBIAN_FRONTEND=noninteractive apt-get install -y fonts-noto-cjk
+  else
+    echo "test-all: no CJK font found; the layout tests need one, e.g. sudo apt-get install -y fonts-noto-cjk" >&2
+    exit 1
+  fi
+fi
 export CHROMIUM="$CHROMIUM_PATH"
 echo "test-all: browser tests use $CHROMIUM"
 
