@@ -137,7 +137,15 @@ test('every route opens with its own title', async ({ page }) => {
         config: { globalProperties: { $router: RouterHandle } }
       }
       const router = app.config.globalProperties.$router
-      const failure = router.currentRoute.value.path === to ? undefined : await router.push(to)
+      if (router.currentRoute.value.path === to) return [to, document.title]
+      // A change that never ends is named with the files it may wait on, not lost as a collected promise.
+      const stuck = new Promise<string>((resolve) =>
+        setTimeout(() => {
+          const links = [...document.querySelectorAll('link')].map((link) => `${link.rel} ${link.href}`)
+          resolve(`stuck on the way to ${to}; links: ${links.join(', ')}`)
+        }, 5_000),
+      )
+      const failure = await Promise.race([router.push(to), stuck])
       return [failure ? `failed: ${String(failure)}` : router.currentRoute.value.path, document.title]
     }, path)
     opened.push(seen)
