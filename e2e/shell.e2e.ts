@@ -139,13 +139,14 @@ test('every route opens with its own title', async ({ page }) => {
       const router = app.config.globalProperties.$router
       if (router.currentRoute.value.path === to) return [to, document.title]
       // A change that never ends is named with the files it may wait on, not lost as a collected promise.
-      const stuck = new Promise<string>((resolve) =>
-        setTimeout(() => {
+      let timer = 0
+      const stuck = new Promise<string>((resolve) => {
+        timer = window.setTimeout(() => {
           const links = [...document.querySelectorAll('link')].map((link) => `${link.rel} ${link.href}`)
           resolve(`stuck on the way to ${to}; links: ${links.join(', ')}`)
-        }, 5_000),
-      )
-      const failure = await Promise.race([router.push(to), stuck])
+        }, 5_000)
+      })
+      const failure = await Promise.race([router.push(to), stuck]).finally(() => clearTimeout(timer))
       return [failure ? `failed: ${String(failure)}` : router.currentRoute.value.path, document.title]
     }, path)
     opened.push(seen)

@@ -4,15 +4,22 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# What the browser tests need is installed from Debian's packages when running as root there.
+can_install() { command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; }
+apt_updated=""
+install_packages() {
+  [ -n "$apt_updated" ] || { apt-get update && apt_updated=1; }
+  DEBIAN_FRONTEND=noninteractive apt-get install -y "$@"
+}
+
 if ! CHROMIUM_PATH="$(node scripts/find-chromium.js)"; then
   if [ -n "${CHROMIUM:-}" ]; then
     echo "test-all: CHROMIUM=$CHROMIUM is not an executable file." >&2
     exit 1
   fi
-  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+  if can_install; then
     echo "test-all: chromium not found; installing Debian's chromium and CJK fonts" >&2
-    apt-get update
-    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk
+    install_packages chromium fonts-noto-cjk
     CHROMIUM_PATH="$(node scripts/find-chromium.js)" || {
       echo "test-all: chromium still not found after installing it." >&2
       exit 1
@@ -28,10 +35,9 @@ MSG
 fi
 # The layout tests measure Chinese text: without a CJK font its glyphs fall back to boxes of another width.
 if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh family)" ]; then
-  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+  if can_install; then
     echo "test-all: no CJK font found; installing Debian's fonts-noto-cjk" >&2
-    apt-get update
-    DEBIAN_FRONTEND=noninteractive apt-get install -y fonts-noto-cjk
+    install_packages fonts-noto-cjk
   else
     echo "test-all: no CJK font found; the layout tests need one, e.g. sudo apt-get install -y fonts-noto-cjk" >&2
     exit 1
