@@ -481,6 +481,7 @@ async function routeWalk(browser, target) {
   const slowest = changes.reduce((a, b) => (b.ms > a.ms || !Number.isFinite(a.ms) ? b : a), changes[0])
   return {
     median: median(times),
+    first: changes[0]?.ms ?? NaN,
     slowest: slowest.ms,
     slowestPath: slowest.path,
     heapGrowth: heapAfter - heapBefore,
@@ -670,6 +671,7 @@ async function main() {
       jsFilesBeforeName: compare(loads.empty, loads.floor, 'jsBeforeName'),
       medianScreenChangeMs: compare(walks.module, walks.floor, 'median'),
       slowestScreenChangeMs: compare(walks.module, walks.floor, 'slowest'),
+      firstScreenChangeMs: compare(walks.module, walks.floor, 'first'),
       slowestVsFloorMedian: {
         ratio: median(walks.module.map((m, i) => m.slowest / walks.floor[i].median)),
       },
@@ -715,6 +717,7 @@ async function main() {
       [`median screen change (${moduleTarget.walk.length} vs 40)`, figures.medianScreenChangeMs, ms],
       ['slowest screen change', figures.slowestScreenChangeMs, ms],
       ['slowest change / floor median', figures.slowestVsFloorMedian, ms],
+      ['first change of the walk', figures.firstScreenChangeMs, ms],
       ['heap growth over the walk', figures.routeWalkHeapGrowthBytes, mb],
     ]
     if (figures.scrollFramesPerSecond && figures.scrollFramesOver50Ms) {
