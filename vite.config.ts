@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { manifestPlugin } from './scripts/manifest.js'
 import { routeFilesPlugin } from './scripts/routeFiles.js'
+import { eagerEntryPlugin } from './scripts/eagerEntry.js'
 import { devApiPlugin } from './dev/api/plugin.ts'
 import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 
@@ -42,6 +43,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     routeFilesPlugin({ routesFile: fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)) }),
+    eagerEntryPlugin(),
     manifestPlugin({ module: 'mine', version: pkg.version }),
     devApiPlugin(),
     hostSimulatorPlugin({ always: mode === 'host' }),

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { EAGER_COMPILE_HINT } from '../scripts/eagerEntry.js'
 import { test, expect, openModule, devApi } from './fixtures'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -70,4 +71,18 @@ test.describe('package manifest', () => {
     expect(result.status).toBe(1)
     expect(result.stderr).toContain(`changed: assets/${asset}`)
   })
+})
+
+test('the built entry asks to be compiled whole as it streams in, and no other chunk does', () => {
+  const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(
+    readFileSync(join(dist, 'index.html'), 'utf8'),
+  )?.[1]
+  expect(entry).toBeTruthy()
+  // the hint counts only as the file's first line
+  expect(readFileSync(join(dist, entry!), 'utf8').split('\n')[0]).toBe(EAGER_COMPILE_HINT)
+  const marked = readdirSync(join(dist, 'assets')).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(dist, 'assets', name), 'utf8').startsWith(EAGER_COMPILE_HINT),
+  )
+  expect(marked).toEqual([entry!.replace('assets/', '')])
 })
