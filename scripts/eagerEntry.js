@@ -29,7 +29,6 @@ export function eagerEntryPlugin() {
   return {
     name: 'mine-eager-entry',
     apply: 'build',
-    enforce: 'post',
     // after the build's own additions to the top of the entry (its table of preloaded files)
     generateBundle: {
       order: 'post',
