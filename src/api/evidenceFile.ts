@@ -24,15 +24,14 @@ export function pictureTypeOf(head: Uint8Array): string {
   return found?.type ?? ''
 }
 
+// FileReader rather than Blob.arrayBuffer: older page views of the host lack the latter.
 function readHead(file: Blob): Promise<Uint8Array> {
-  const part = file.slice(0, HEAD_BYTES)
-  if (typeof part.arrayBuffer === 'function') return part.arrayBuffer().then((b) => new Uint8Array(b))
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () =>
       reader.result instanceof ArrayBuffer ? resolve(new Uint8Array(reader.result)) : reject(new Error())
     reader.onerror = () => reject(new Error())
-    reader.readAsArrayBuffer(part)
+    reader.readAsArrayBuffer(file.slice(0, HEAD_BYTES))
   })
 }
 
