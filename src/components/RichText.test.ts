@@ -74,9 +74,11 @@ describe('RichText', () => {
       'mailto:a@qinghe.example',
     ])
     const img = el.querySelector('img')
-    expect([img?.getAttribute('src'), img?.getAttribute('referrerpolicy'), img?.getAttribute('loading')]).toEqual(
-      ['https://img.example/a.png', 'no-referrer', 'lazy'],
-    )
+    expect([
+      img?.getAttribute('src'),
+      img?.getAttribute('referrerpolicy'),
+      img?.getAttribute('loading'),
+    ]).toEqual(['https://img.example/a.png', 'no-referrer', 'lazy'])
   })
 
   // The page view carries the bridge: a web link keeps its text but goes nowhere unless its host is listed.
