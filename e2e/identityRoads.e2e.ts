@@ -9,13 +9,20 @@ const HELD_MS = 1500
 const byTest = (page: Page, name: string) => page.locator(`.app-shell__pages [data-test="${name}"]`)
 const hostToasts = (page: Page) => page.evaluate(() => (window as SimWindow).__hostSim?.state.toasts ?? [])
 const hostCalls = (page: Page, method: string) =>
-  page.evaluate((m) => ((window as SimWindow).__hostSim?.calls ?? []).filter((c) => c.method === m).length, method)
+  page.evaluate(
+    (m) => ((window as SimWindow).__hostSim?.calls ?? []).filter((c) => c.method === m).length,
+    method,
+  )
 const backControl = (page: Page) =>
   page.locator('.app-shell__pages .title-bar').getByRole('button', { name: '返回' })
 const requested = async (page: Page, path: string) => (await devApi(page).requests(path)).length
 
 /** Opens the module at the home, then goes to each screen as a tap would. */
-async function walk(page: Page, hashes: string[], options: OpenModuleOptions = { host: true }): Promise<void> {
+async function walk(
+  page: Page,
+  hashes: string[],
+  options: OpenModuleOptions = { host: true },
+): Promise<void> {
   await openModule(page, '#/', options)
   await settled(page)
   for (const hash of hashes) {
@@ -29,7 +36,9 @@ async function walk(page: Page, hashes: string[], options: OpenModuleOptions = {
 const afterTheHeldAnswer = (page: Page) => page.waitForTimeout(HELD_MS + 1000)
 
 test.describe('the driver leaves while an answer is held', () => {
-  test('face update: a code check answered after the back tap captures and files nothing', async ({ page }) => {
+  test('face update: a code check answered after the back tap captures and files nothing', async ({
+    page,
+  }) => {
     await walk(page, ['#/account-security', '#/face-update-notice', '#/face-update-verification'])
     await expect(byTest(page, 'code-timer')).toHaveText(/秒后重新发送$/)
     await devApi(page).fail({ path: 'driver/validate-sms-code', mode: 'delay', ms: HELD_MS })
