@@ -65,7 +65,7 @@ describe('the bridge check against a scripted host', () => {
     ['never answers', 'getSettings', { fault: 'never' }, /^20000 ms 内没有回答/],
     ['answers twice', 'getToken', { fault: 'twice' }, /同一回调被调用了 2 次/],
     [
-      'a field of the wrong type',
+      'gives a field the wrong type',
       'getEnv',
       { fault: 'wrongType' },
       /^platform：应为文本，收到数字；appVersion：应为文本，收到数字$/,
@@ -74,7 +74,7 @@ describe('the bridge check against a scripted host', () => {
     ['answers late', 'resolveCosDisplayUrl', { fault: 'late' }, /21000 ms 才到，时限 20000 ms/],
     ['answers twice to a posted call', 'trackEvent', { fault: 'twice' }, /被调用了 2 次/],
     [
-      'wrong HTTP reply fields',
+      'gives the HTTP reply fields wrong types',
       'nativeApiRequest',
       { fault: 'wrongType' },
       /^status：应为数字，收到文本；headers：应为对象，收到文本；body：应为文本，收到数字$/,
