@@ -1,7 +1,12 @@
 // The bridge check page of the package, against the host simulator: a host that follows the contract passes
 // every automatic row; each fault of a real host turns exactly its own row red.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url))
 
 const AUTOMATIC = [
   'entry',
@@ -16,6 +21,23 @@ const AUTOMATIC = [
   'setStatusBarStyle',
   'unknownMethod',
 ]
+
+test('the package carries the page beside the entry page, listed in its manifest, as one script of its own', () => {
+  const page = readFileSync(join(dist, 'host-check.html'), 'utf8')
+  const script = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1]
+  expect(script).toBeTruthy()
+  const manifest = JSON.parse(readFileSync(join(dist, 'version.json'), 'utf8')) as {
+    files: { path: string }[]
+  }
+  expect(manifest.files.map((f) => f.path)).toEqual(
+    expect.arrayContaining(['host-check.html', 'index.html', script]),
+  )
+  // nothing of the module's files is fetched for it, nor anything of it for the module
+  const code = readFileSync(join(dist, script!), 'utf8')
+  expect(code).not.toMatch(/\bfrom\s*["']\.\/|\bimport\s*\(|\bimport\s*["']\.\//)
+  expect(page).not.toContain('route-files')
+  expect(readFileSync(join(dist, 'index.html'), 'utf8')).not.toContain(script!)
+})
 
 async function openCheck(page: Page, scripts: Record<string, object> = {}): Promise<void> {
   await page.addInitScript(

@@ -43,7 +43,10 @@ async function bundle(input: Record<string, string>, pageDir = 'src/page'): Prom
       },
     },
   })
-  return (Array.isArray(result) ? result[0] : result)!.output as Output[]
+  const outputs = Array.isArray(result) ? result : [result]
+  const first = outputs[0]
+  if (!first || !('output' in first)) throw new Error('no bundle')
+  return first.output as Output[]
 }
 
 const chunks = (out: Output[]) => out.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
