@@ -87,6 +87,20 @@ describe('the bridge check against a scripted host', () => {
     expect(failed[0]?.reason).toMatch(reason)
   })
 
+  it('fails the row of a reply that throws when read, and still finishes the run', async () => {
+    const hostile = {
+      get ok(): boolean {
+        throw new Error('getter broke')
+      },
+    }
+    const check = start({ getEnv: { reply: hostile } })
+    await settle(check.runAutomatic())
+    const failed = check.rows.filter((r) => r.state === 'fail')
+    expect(failed).toEqual([
+      expect.objectContaining({ id: 'getEnv', reason: '读取回答时抛出异常：getter broke' }),
+    ])
+  })
+
   it('judges a row again when its answer comes after the row settled', async () => {
     const check = start({ getEnv: { fault: 'late', late: 26000 } })
     const run = check.runAutomatic()

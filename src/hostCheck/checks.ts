@@ -447,7 +447,16 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
     const watched = judged.get(call)
     if (watched && watched.row.state !== 'running') apply(watched.row, watched.judge())
   })
-  const follow = (target: Row, call: WireCall | undefined, judge: () => Verdict): Verdict => {
+  const follow = (target: Row, call: WireCall | undefined, judgeCall: () => Verdict): Verdict => {
+    // Reading a hostile reply may throw (a getter, a proxy): that is the host's fault to report.
+    const judge = (): Verdict => {
+      try {
+        return judgeCall()
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error)
+        return { status: 'fail', reason: `读取回答时抛出异常：${text.slice(0, 100)}` }
+      }
+    }
     for (const [old, watched] of judged) if (watched.row === target) judged.delete(old)
     if (call) judged.set(call, { row: target, judge })
     return judge()
@@ -460,10 +469,14 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
       const before = deps.wire?.calls.length ?? 0
       const pending = start()
       const call = deps.wire && deps.wire.calls.length > before ? deps.wire.last() : undefined
-      const data = await pending.then(
-        (value) => value,
-        () => undefined,
-      )
+      // Bounded by the limit too: a reply that throws when read may leave the module's call unsettled.
+      const data = await Promise.race([
+        pending.then(
+          (value) => value,
+          () => undefined,
+        ),
+        sleep(awaitedLimit(method) + SECOND_ANSWER_MS).then(() => undefined),
+      ])
       if (method === 'getEnv' && isRecord(data)) {
         seen.platform = typeof data.platform === 'string' ? data.platform : ''
         seen.appVersion = typeof data.appVersion === 'string' ? data.appVersion : ''

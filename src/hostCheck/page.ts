@@ -19,6 +19,8 @@ export interface HostCheckPage {
   ready: Promise<void>
 }
 
+const EVENT_LOG_MAX = 50
+
 const SECTIONS: { group: RowGroup; title: string; note: string }[] = [
   { group: 'auto', title: '自动检查', note: '打开本页即运行，不需要人操作，也不改变应用里的任何东西。' },
   {
@@ -155,6 +157,7 @@ export function mountHostCheckPage(
     check.noteEvent(id, detail)
     const time = new Date().toTimeString().slice(0, 8)
     eventLog.prepend(el('li', { 'data-event': id }, `${time} ${id}${detail ? `（${detail}）` : ''}`))
+    while (eventLog.children.length > EVENT_LOG_MAX) eventLog.lastElementChild?.remove()
   }
   win.addEventListener('nativeAppResume', () => noteEvent('nativeAppResume'))
   win.document.addEventListener('visibilitychange', () =>

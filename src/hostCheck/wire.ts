@@ -61,7 +61,11 @@ export function watchHostEntry(options: WireOptions): Wire | null {
     win[ours] = (reply: unknown) => {
       call.arrivals.push({ at: now() - call.sentAt, reply })
       const own = win[moduleCallback]
-      if (typeof own === 'function') (own as (reply: unknown) => void)(reply)
+      try {
+        if (typeof own === 'function') (own as (reply: unknown) => void)(reply)
+      } catch {
+        // a reply that throws when read: its row tells, the host need not see the error
+      }
       for (const listener of listeners) listener(call)
     }
     setTimeout(() => delete win[ours], options.limitOf(method) + options.watchMs)
