@@ -156,10 +156,22 @@ export function useAppeal(options: AppealOptions = {}) {
     void runUpload(undefined, true)
   }
 
+  // Files chosen while an upload runs wait for it: one upload at a time, in the order chosen.
+  const waiting: Array<{ file: File; form: number }> = []
+
+  function uploadChosen(file: File): void {
+    void runUpload(file, false).then(() => {
+      for (let next = waiting.shift(); next; next = waiting.shift()) {
+        if (next.form === generation && !viewMode.value && !full()) return uploadChosen(next.file)
+      }
+    })
+  }
+
   /** The first file of the page's chooser. */
   function pictureChosen(file: File | undefined): void {
     if (!file || viewMode.value || full()) return
-    void runUpload(file, false)
+    if (uploading.value) waiting.push({ file, form: generation })
+    else uploadChosen(file)
   }
 
   function removePicture(item: EvidenceItem): void {
