@@ -9,6 +9,7 @@ import { manifestPlugin } from './scripts/manifest.js'
 import { routeFilesPlugin } from './scripts/routeFiles.js'
 import { eagerEntryPlugin } from './scripts/eagerEntry.js'
 import { standaloneEntryPlugin } from './scripts/standaloneEntry.js'
+import { previewBuildPlugin } from './scripts/previewBuild.js'
 import { devApiPlugin } from './dev/api/plugin.ts'
 import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 
@@ -51,6 +52,7 @@ export default defineConfig(({ mode }) => ({
     routeFilesPlugin({ routesFile: fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)) }),
     eagerEntryPlugin(),
     manifestPlugin({ module: 'mine', version: pkg.version }),
+    previewBuildPlugin(),
     devApiPlugin(),
     hostSimulatorPlugin({ always: mode === 'host' }),
   ],
