@@ -69,7 +69,7 @@ describe('the layer rules of the lint config', () => {
     ['an import() call with a template', 'export const later = () => import(`../app/routes`)\n'],
     ['an import() type', "export type Routes = typeof import('@/app/routes')\n"],
   ])('refuses %s up the layers', async (_form, code) => {
-    expectProblem(await importProblems('src/api/x.ts', code), 'must not import from app, views')
+    expectProblem(await importProblems('src/api/x.ts', code), 'must not import from app, hostCheck, views')
     expectProblem(
       await importProblems('src/app/x.ts', code.replaceAll('app/routes', 'api/request')),
       'allowed',
