@@ -230,6 +230,52 @@ describe('Appeal, edit mode', () => {
     await open()
     expect(toasts()).toEqual(['违规记录不存在'])
   })
+
+  it('empties the kept form when opened again without an id: nothing of the last violation can be filed', async () => {
+    const api = serve()
+    const screen = await open()
+    await choose(screen, picture())
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal?mode=view')
+    expect(screen.wrapper.find('[data-test="submit"]').exists()).toBe(false)
+    expect(screen.wrapper.get('[data-test="no-evidence"]').text()).toBe('暂无凭证')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal')
+    expect(tiles(screen)).toHaveLength(0)
+    expect((screen.wrapper.get('[data-test="statement"]').element as HTMLTextAreaElement).value).toBe('')
+    expect(screen.wrapper.get('[data-test="order"]').text()).toBe('------')
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    expect(api.sent(SUBMIT)).toEqual([])
+    expect(toasts()).toEqual(['缺少违规ID', '缺少违规ID', '缺少违规编号'])
+  })
+
+  it.each([
+    ['filed', null, '申诉已提交'],
+    ['refused', new Error('已超过申诉期限'), '已超过申诉期限'],
+  ])('tells an appeal %s after the driver left, and goes nowhere', async (_case, answer, told) => {
+    const filing = deferred<unknown>()
+    serve({ [SUBMIT]: () => filing.promise })
+    const screen = await open()
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    await screen.go('/elsewhere')
+    filing.resolve(answer)
+    await screen.settle()
+    expect(toasts()).toEqual([told])
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it('keeps a load failure silent once the driver has left', async () => {
+    const detail = deferred<unknown>()
+    serve({ [`${DETAIL}5`]: () => detail.promise })
+    const screen = await open()
+    await screen.go('/elsewhere')
+    detail.resolve(new Error('违规记录不存在'))
+    await screen.settle()
+    expect(toasts()).toEqual([])
+  })
 })
 
 describe('Appeal, view mode', () => {

@@ -83,19 +83,21 @@ export function useAppeal(options: AppealOptions = {}) {
 
   async function load(id: string): Promise<void> {
     const stillHere = mark()
-    if (!id) {
-      notify('缺少违规ID')
-      return
-    }
+    // Every load starts a new, empty form; without an id it stays empty, so nothing can be filed.
     const mine = ++generation
     const current = () => mine === generation
     viewMode.value = firstQueryText(route.query.mode) === 'view'
     caseId = id
-    loading.value = true
+    loading.value = false
     statement.value = ''
     evidence.value = []
     violationNo.value = ''
     order.value = emptyOrderBrief()
+    if (!id) {
+      notify('缺少违规ID')
+      return
+    }
+    loading.value = true
     try {
       const notice = mapViolationDetail(await loadDetail(id))
       if (!current()) return
@@ -200,14 +202,12 @@ export function useAppeal(options: AppealOptions = {}) {
     submitting.value = true
     try {
       await submitAppeal({ violationNo: violationNo.value, appealDesc, appealImages: images.join(',') })
-      // The appeal is filed whether or not the driver is still here.
+      // The appeal is filed whether or not the driver is still here, and told wherever he is.
       markAppealSubmitted(id)
-      if (stillHere()) {
-        notify('申诉已提交')
-        back()
-      }
+      notify('申诉已提交')
+      if (stillHere()) back()
     } catch (error) {
-      if (stillHere()) notify(failureText(error, '提交失败'))
+      notify(failureText(error, '提交失败'))
     } finally {
       submitting.value = false
     }
