@@ -27,6 +27,8 @@ describe('message paging', () => {
     ['page count missing, short page', { items: rows(9) }, 1, false],
     ['items not a list', { items: { id: 1 }, pageCount: 0 }, 1, false],
     ['no payload', null, 1, false],
+    ['a server stuck on page 1: the page asked for counts', { items: rows(10), page: 1, pageCount: 2 }, 2, false],
+    ['an empty page, more claimed', { items: [], page: 1, pageCount: 2 }, 1, false],
   ])('%s', (_name, payload, pageNum, hasMore) => {
     expect(toMessagePage(payload, pageNum, 10).hasMore).toBe(hasMore)
   })

@@ -76,15 +76,16 @@ export async function fetchUnreadCount(): Promise<number> {
 }
 
 /**
- * The message list pages by `pageNum`; the server's `page` and `pageCount` say whether more follow,
- * and only without a page count does a full page mean "maybe more".
+ * The message list pages by `pageNum`; the server's `pageCount` says whether more follow, and only
+ * without a page count does a full page mean "maybe more". More follow the page asked for, not the
+ * `page` the server names: a server that always answers page 1 would otherwise be asked for ever.
  */
 export function toMessagePage(payload: unknown, pageNum: number, pageSize: number): PageSlice<MessageItem> {
   const data = asRecord(payload)
   const items = Array.isArray(data.items) ? data.items.map((raw) => toMessageItem(raw, 'introductory')) : []
-  const page = parseNumber(data.page) ?? pageNum
   const pageCount = parseNumber(data.pageCount) ?? 0
-  return { items, hasMore: pageCount > 0 ? page < pageCount : items.length >= pageSize }
+  const more = pageCount > 0 ? pageNum < pageCount : items.length >= pageSize
+  return { items, hasMore: more && items.length > 0 }
 }
 
 export async function loadMessagePage(pageNum: number, pageSize: number): Promise<PageSlice<MessageItem>> {
