@@ -70,6 +70,18 @@ describe('PagedList', () => {
     expect(wrapper.text()).toContain('暂无更多数据')
   })
 
+  it('keeps the place of a list that keeps its rows, whatever screen the driver comes back from', async () => {
+    const load = vi.fn(async () => ({ items: ['a', 'b'], hasMore: false }))
+    const { wrapper, go } = await mountScreen(listScreen(load), { path: '/orders', paths: ['/'] })
+    const area = wrapper.get('.paged-list').element
+    area.scrollTop = 600
+    await go('/')
+    area.scrollTop = 0 // the browser drops the offset while the list is detached
+    await go('/orders')
+    await vi.waitFor(() => expect(area.scrollTop).toBe(600))
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('reloads from page 1 on a return from elsewhere, but not from a detail path', async () => {
     const load = vi.fn(async () => ({ items: ['a'], hasMore: false }))
     const screen = listScreen(load, { onReturn: 'reload', detailPaths: ['/order-detail'] })
