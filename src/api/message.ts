@@ -16,7 +16,7 @@ export interface MessageItem {
 export interface MessageCategory {
   type: string
   title: string
-  /** The newest message's preview, unchanged (a withdrawal marker stays); "" without messages. */
+  /** The newest message's text as its list card shows it (no withdrawal marker); "" without messages. */
   latestPreview: string
   /** The date part of the newest message's time; "" without messages. */
   latestDate: string
@@ -100,7 +100,8 @@ export async function loadMessageCategories(): Promise<MessageCategory[]> {
     {
       type: 'system',
       title: SYSTEM_MESSAGE_TITLE,
-      latestPreview: latest?.preview ?? '',
+      // The marker is for the module, not for the driver: the card shows what a list card shows.
+      latestPreview: latest ? messageDisplayText(latest) : '',
       latestDate: latest ? latest.createdTime.slice(0, 10) : '',
       unreadCount,
     },

@@ -81,6 +81,15 @@ describe('OrderDetail', () => {
     ])
   })
 
+  it('names a fee whose type is called like a built-in member 其他费用', async () => {
+    vi.mocked(apiGet).mockResolvedValue({
+      ...UNPAID,
+      feeDetails: [{ feeName: '', feeType: 'constructor', amount: 1 }],
+    })
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="fee"]').text()).toBe('其他费用1.00元')
+  })
+
   it('without an orderId says 缺少订单ID and asks nothing', async () => {
     const { wrapper, toasts } = await open('/order-detail')
     expect(apiGet).not.toHaveBeenCalled()
