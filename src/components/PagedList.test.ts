@@ -61,12 +61,16 @@ describe('PagedList', () => {
       .mockRejectedValueOnce(new Error('x'))
       .mockResolvedValue({ items: ['a'], hasMore: false })
     const { wrapper } = await mountScreen(listScreen(load), { path: '/orders' })
+    // A feed must hold articles: without a row the list is no feed.
+    const role = () => wrapper.get('.van-list').attributes('role')
+    expect(role()).toBe('status')
     const retry = wrapper.find('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
     await flushPromises()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(wrapper.find('.row').text()).toBe('a')
+    expect(role()).toBe('feed')
     expect(wrapper.text()).toContain('暂无更多数据')
   })
 
