@@ -4,8 +4,14 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** Folders of src/, top layer first: a folder imports from its own layer and the layers below only. */
-export const LAYERS = [['app'], ['views'], ['components', 'api', 'payment'], ['stores', 'bridge', 'config']]
+/** Folders of src/, top layer first: a folder imports from its own layer and the layers below only. The top
+ * layer holds the two pages' own code: the module's shell and the bridge check page. */
+export const LAYERS = [
+  ['app', 'hostCheck'],
+  ['views'],
+  ['components', 'api', 'payment'],
+  ['stores', 'bridge', 'config'],
+]
 
 const SOURCE = /\.(ts|vue)$/
 // Static imports and re-exports, side-effect imports and import() calls.

@@ -21,16 +21,24 @@ describe('the layer rules of the lint config', () => {
   }
 
   it.each([
-    ['src/api/x.ts', '@/app/monitoring', 'must not import from app, views'],
-    ['src/api/mine/x.ts', '../../app/monitoring', 'must not import from app, views'],
-    ['src/components/x.ts', '@/views/home/Home.vue', 'must not import from app, views'],
-    ['src/components/x.ts', '@/app/pageStack', 'must not import from app, views'],
-    ['src/payment/x.ts', '../views/wallet/useWallet', 'must not import from app, views'],
+    ['src/api/x.ts', '@/app/monitoring', 'must not import from app, hostCheck, views'],
+    ['src/api/mine/x.ts', '../../app/monitoring', 'must not import from app, hostCheck, views'],
+    ['src/components/x.ts', '@/views/home/Home.vue', 'must not import from app, hostCheck, views'],
+    ['src/components/x.ts', '@/app/pageStack', 'must not import from app, hostCheck, views'],
+    ['src/payment/x.ts', '../views/wallet/useWallet', 'must not import from app, hostCheck, views'],
     ['src/views/home/x.ts', '@/app/routes', 'must not import from app'],
-    ['src/stores/x.ts', '@/api/request', 'must not import from app, views, components, api, payment'],
-    ['src/bridge/x.ts', '../components/goBack', 'must not import from app, views, components, api, payment'],
+    [
+      'src/stores/x.ts',
+      '@/api/request',
+      'must not import from app, hostCheck, views, components, api, payment',
+    ],
+    [
+      'src/bridge/x.ts',
+      '../components/goBack',
+      'must not import from app, hostCheck, views, components, api, payment',
+    ],
     ['src/config/x.ts', '@/stores/user', 'allowed'],
-    ['src/api/x.test.ts', '@/app/monitoring', 'must not import from app, views'],
+    ['src/api/x.test.ts', '@/app/monitoring', 'must not import from app, hostCheck, views'],
     ['src/api/x.ts', '@/test/nth', 'Only tests import the test support'],
     ['src/stores/x.ts', '../../dev/host/core', 'Only tests import the test support'],
     ['src/api/x.test.ts', '@/test/nth', 'allowed'],
@@ -40,6 +48,9 @@ describe('the layer rules of the lint config', () => {
     ['src/views/home/x.vue', '@/app/routes', 'must not import from app'],
     ['src/app/x.ts', '@/views/home/Home.vue', 'allowed'],
     ['src/api/x.ts', './values', 'allowed'],
+    ['src/views/home/x.ts', '@/hostCheck/checks', 'must not import from app, hostCheck'],
+    ['src/hostCheck/x.ts', '../../dev/host/core', 'Only tests import the test support'],
+    ['src/hostCheck/x.ts', '@/bridge/protocol', 'allowed'],
   ])('%s importing %s: %s', async (filePath, specifier, problem) => {
     const problems = await importProblems(filePath, specifier)
     if (problem === 'allowed') expect(problems).toEqual([])
