@@ -69,7 +69,12 @@ describe('stepPageStack', () => {
     {
       case: 'the cashier replaced by the recharge result: the result takes its place, animated forwards',
       paths: ['/', '/recharge', '/cashier', 'replace:/rechargeResult'],
-      stacks: [['/'], ['/', '/recharge'], ['/', '/recharge', '/cashier'], ['/', '/recharge', '/rechargeResult']],
+      stacks: [
+        ['/'],
+        ['/', '/recharge'],
+        ['/', '/recharge', '/cashier'],
+        ['/', '/recharge', '/rechargeResult'],
+      ],
       markers: ['', 'page-forward', 'page-forward', 'page-forward'],
     },
     {
