@@ -166,6 +166,14 @@ export function formatMoney(value: unknown): string {
   return roundExact(parseNumber(value) ?? 0, 2)
 }
 
+/** A finite number as plain digits, never in exponent form (12.5, not 1.25e+1; 1e21 in its 22 digits). */
+export function plainNumberText(value: number): string {
+  const text = String(value)
+  if (!/e/i.test(text)) return text
+  // Beyond 1e21 a double is a whole number; below 1e-6 its exact expansion is cut at 20 decimals.
+  return Math.abs(value) >= 1 ? roundExact(value, 0) : roundExact(value, 20).replace(/\.?0+$/, '')
+}
+
 /** One decimal; "" when absent or blank; a non-numeric value comes back as its text. */
 export function formatRating(value: unknown): string {
   if (value === undefined || value === null) return ''

@@ -85,6 +85,7 @@ describe('Wallet', () => {
   it.each([
     ['-12.50', { type: '3', minAmount: '12.5' }],
     ['0.00', { type: '3' }],
+    ['-1000000000000000000000.00', { type: '3', minAmount: '1000000000000000000000' }],
   ])('the balance of %s leads its recharge to %j', async (balance, query) => {
     serve({ amounts: amounts(balance) })
     const { wrapper, router } = await mountWallet()

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { halfWidthDigits, parseNumber } from '@/api/values'
+import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { onReshown, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -115,7 +115,7 @@ export function useWallet(options: WalletOptions = {}) {
 
   function goRechargeBalance(): void {
     const query: Record<string, string> = { type: '3' }
-    if (arrears.value > 0) query.minAmount = String(arrears.value)
+    if (arrears.value > 0) query.minAmount = plainNumberText(arrears.value)
     void router.push({ path: '/recharge', query })
   }
 
