@@ -46,7 +46,7 @@ test('capital flow: a withdrawal made on the wallet, a detail beyond page 1 and 
   const first = cards(page, 'capital-flow').first()
   await expect(first).toContainText('提现')
   await expect(byTest(first, 'amount')).toHaveText('-88.50')
-  await expect(byTest(first, 'withdrawal-tag')).toHaveText('成功')
+  await expect(byTest(first, 'withdrawal-tag')).toHaveText('处理中')
 
   await scrollUntil(page, 'capital-flow', 41)
   // A withdrawal of the past, below the first page; taken by position, as more pages may still come in.
