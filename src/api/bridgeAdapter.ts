@@ -11,6 +11,12 @@ export const apiEnv: ApiEnv = apiEnvSetting
 
 const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]']
 
+/** A web page of the local stack (http or https on this machine's own names). */
+export function isLocalStackPage(location: Pick<Location, 'protocol' | 'hostname'> | undefined): boolean {
+  const web = location?.protocol === 'http:' || location?.protocol === 'https:'
+  return web && LOCAL_HOST_NAMES.includes(location.hostname)
+}
+
 /** Base address of the driver API in an environment; unknown environments count as "dev". */
 export function envBaseUrl(env: string = apiEnv): string {
   return env === 'uat' || env === 'prod' ? apiBaseUrls[env] : apiBaseUrls.dev
@@ -27,9 +33,8 @@ export function chooseApiBaseUrl(
     ? undefined
     : window.location,
 ): string {
-  const web = location?.protocol === 'http:' || location?.protocol === 'https:'
   // The local stack serves its driver API on the page's own origin.
-  if (web && LOCAL_HOST_NAMES.includes(location.hostname)) return '/api'
+  if (isLocalStackPage(location)) return '/api'
   return envBaseUrl(env)
 }
 
