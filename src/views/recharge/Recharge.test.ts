@@ -103,6 +103,16 @@ describe('typing after a tap on the amount field', () => {
     expect(wrapper.get('.recharge__tip').text()).toMatch(/ \d{23}\.00 元以上$/)
   })
 
+  it('a key the filter drops in the middle of the text leaves the caret where it was typed', async () => {
+    const { input } = await open('/recharge?type=1')
+    await input().setValue('12')
+    const el = input().element
+    el.value = '1a2'
+    el.setSelectionRange(2, 2)
+    await input().trigger('input')
+    expect([el.value, selection(el)]).toEqual(['12', [1, 1]])
+  })
+
   it.each(['88', '12.5'])("the driver's own text %s keeps the platform's caret", async (own) => {
     const { input } = await open('/recharge?type=1')
     await input().setValue(own)
