@@ -116,7 +116,7 @@ test('a deposit recharge paid on the stand-in WeChat page shows in the deposit d
   await page.locator('.recharge').getByRole('button', { name: '确认支付', exact: true }).tap()
   await expect(page).toHaveURL(/#\/cashier\?success=PC\w+$/)
   await page.locator('.cashier .cashier__footer').getByRole('button').tap()
-  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+$/)
+  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
   await page.getByRole('button', { name: '确认付款', exact: true }).tap()
   await page.getByRole('button', { name: '已完成支付', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '支付成功！' })).toBeVisible()

@@ -2,20 +2,13 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getBridge, type HttpReply, type HttpRequestArgs, type NativeApiArgs } from '@/bridge/methods'
 import { apiBaseUrls, apiEnvSetting, type ApiEnv } from '@/config'
+import { isLocalStackPage } from './localStack'
 import { isAbsoluteUrl, isRecord, toText } from './values'
 
 export type { ApiEnv }
 
 /** Deployment environment, compiled in. */
 export const apiEnv: ApiEnv = apiEnvSetting
-
-const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]']
-
-/** A web page of the local stack (http or https on this machine's own names). */
-export function isLocalStackPage(location: Pick<Location, 'protocol' | 'hostname'> | undefined): boolean {
-  const web = location?.protocol === 'http:' || location?.protocol === 'https:'
-  return web && LOCAL_HOST_NAMES.includes(location.hostname)
-}
 
 /** Base address of the driver API in an environment; unknown environments count as "dev". */
 export function envBaseUrl(env: string = apiEnv): string {

@@ -1,7 +1,8 @@
 // The pay centre's own client. It shares none of the driver API client's processing: no login
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
-import { apiEnv, httpRequestAdapter, isLocalStackPage } from '@/api/bridgeAdapter'
+import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
+import { isLocalStackPage } from '@/api/localStack'
 import { asRecord, messageText } from '@/api/values'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { payCenterDevBase, payCenterHost } from '@/config'

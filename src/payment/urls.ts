@@ -1,5 +1,5 @@
 // Addresses of the payment road: where WeChat Pay returns to and where the server sends the driver after paying.
-import { isLocalStackPage } from '@/api/bridgeAdapter'
+import { isLocalStackPage } from '@/api/localStack'
 import { assetHostNames, wechatPayH5Host } from '@/config'
 
 export const INVALID_REDIRECT_TEXT = '支付跳转地址无效'
