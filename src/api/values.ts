@@ -12,6 +12,11 @@ export function asRecord(value: unknown): LooseRecord {
   return isRecord(value) ? value : {}
 }
 
+/** The table's own entry for a server code; a code named like a built-in member ("constructor") has none. */
+export function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+}
+
 /** First value of a route query field, trimmed ("" when absent). */
 export function firstQueryText(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value
@@ -192,6 +197,13 @@ export function formatWrittenDecimal(value: unknown, decimals: number): string {
 /** Two decimals; "0.00" for anything that does not read as a number. */
 export function formatMoney(value: unknown): string {
   return roundExact(parseNumber(value) ?? 0, 2)
+}
+
+/** A finite number as written, in plain digits, never in exponent form (1e21 in its 22 digits, 1e-7 as 0.0000001). */
+export function plainNumberText(value: number): string {
+  const { integer, fraction } = writtenDecimal(value)
+  const text = fraction ? `${integer}.${fraction}` : integer
+  return value < 0 ? '-' + text : text
 }
 
 /** One decimal; "" when absent or blank; a non-numeric value comes back as its text. */
