@@ -70,14 +70,19 @@ describe('SettlementOrderDetail', () => {
     expect(text(wrapper, 'payment')).toBe('平台垫付')
   })
 
-  it('asks for nothing without an orderId, and a failure shows 暂无详情 with the server message', async () => {
+  it('asks for nothing without an orderId, and a failure says so with the server message', async () => {
     const empty = await open('/settlement-order-detail?from=capital')
     expect(apiGet).not.toHaveBeenCalled()
     expect(empty.wrapper.text()).toContain('暂无详情')
     vi.mocked(apiGet).mockRejectedValue(new ApiBusinessError('订单不存在', 404, null))
     const failed = await open('/settlement-order-detail?orderId=X')
-    expect(failed.wrapper.text()).toContain('暂无详情')
+    expect(failed.wrapper.text()).not.toContain('暂无详情')
+    expect(failed.wrapper.get('[data-test="state-failed"]').text()).toBe('入账详情加载失败 重新加载')
     expect(failed.toasts()).toEqual(['订单不存在'])
+    vi.mocked(apiGet).mockResolvedValue(RECORD)
+    await failed.wrapper.get('[data-test="state-retry"]').trigger('click')
+    await vi.waitFor(() => expect(text(failed.wrapper, 'settlement')).toBe('+59.20'))
+    expect(vi.mocked(apiGet).mock.calls.at(-1)).toEqual(vi.mocked(apiGet).mock.calls[0])
   })
 
   it('asks nothing while hidden and loads again on every opening, even of the same order', async () => {

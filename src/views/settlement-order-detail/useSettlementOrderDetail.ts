@@ -35,6 +35,7 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
     },
   })
 
+  let shownOrderId = ''
   useQueryKey(
     'orderId',
     (orderId) => {
@@ -45,6 +46,7 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
         platformAdvancePayment: firstQueryText(route.query.platformAdvancePayment),
       }
       stillHere = mark()
+      shownOrderId = orderId
       void record.run(orderId)
     },
     { resetWhenHidden: true },
@@ -53,5 +55,11 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
   const view = computed(() =>
     record.value.value ? toSettlementView(record.value.value, openedWith.value) : null,
   )
-  return { loading: record.loading, view }
+  const failed = computed(() => record.error.value !== undefined)
+  const reload = (): void => {
+    if (!shownOrderId) return
+    stillHere = mark()
+    void record.run(shownOrderId)
+  }
+  return { loading: record.loading, view, failed, reload }
 }

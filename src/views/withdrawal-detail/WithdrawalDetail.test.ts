@@ -65,7 +65,7 @@ describe('WithdrawalDetail', () => {
     expect(apiGet).toHaveBeenCalledTimes(2)
   })
 
-  it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
+  it('shows 加载中... while loading, and on failure the host toast and the failed state, which asks again', async () => {
     const answer = deferred<unknown>()
     vi.mocked(apiGet).mockReturnValue(answer.promise)
     const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
@@ -73,7 +73,13 @@ describe('WithdrawalDetail', () => {
     answer.reject(new Error(''))
     await flushPromises()
     expect(toasts()).toEqual(['提现详情加载失败'])
-    expect(wrapper.text()).toContain('暂无详情')
+    expect(wrapper.text()).not.toContain('暂无详情')
+    expect(wrapper.get('[data-test="state-failed"]').text()).toBe('提现详情加载失败 重新加载')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    expect(vi.mocked(apiGet).mock.calls.map((call) => call[0])).toEqual([
+      vi.mocked(apiGet).mock.calls[0]?.[0],
+      vi.mocked(apiGet).mock.calls[0]?.[0],
+    ])
   })
 
   it('a load that fails after the driver left says nothing on the screen he went to', async () => {
