@@ -93,7 +93,7 @@ describe('DeactivateAccount: agreement', () => {
       const agreement = () => (first ? ((first = false), answer) : AGREEMENT)
       const { api, tap, shown, go, wrapper } = await open(PASSING, { 'driver/get-agreement/010': agreement })
       expect(wrapper.get('[data-test="agreement-dialog"]').text()).toContain('注销协议')
-      expect(wrapper.get('[data-test="agreement-state"]').text()).toBe(text)
+      expect(wrapper.get('[data-test="agreement-dialog"] [data-test="state-text"]').text()).toBe(text)
       expect(wrapper.get('[data-test="agreement-accept"]').attributes('disabled')).toBeDefined()
       await tap('agreement-accept')
       expect(shown('agreement-dialog')).toBe(true)
@@ -106,6 +106,18 @@ describe('DeactivateAccount: agreement', () => {
       expect(shown('agreement-dialog')).toBe(false)
     },
   )
+
+  it('asks for a failed agreement again from 重新加载, in the dialog', async () => {
+    let first = true
+    const agreement = () => (first ? ((first = false), new Error('')) : AGREEMENT)
+    const { api, tap, wrapper } = await open(PASSING, { 'driver/get-agreement/010': agreement })
+    expect(wrapper.get('[data-test="agreement-dialog"] [data-test="state-text"]').text()).toBe(
+      '注销协议加载失败',
+    )
+    await tap('state-retry')
+    expect(api.asked().filter((key) => key.includes('agreement'))).toHaveLength(2)
+    expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('注销后账号无法恢复')
+  })
 })
 
 describe('DeactivateAccount: checks', () => {

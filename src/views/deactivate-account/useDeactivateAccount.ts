@@ -62,6 +62,8 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     content: '',
     loading: false,
     error: '',
+    /** The error text is a failed request's, not an empty content's. */
+    failed: false,
   })
 
   const rows = computed(() => deactivationCheckItems(result.value))
@@ -92,6 +94,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   async function fetchAgreement(): Promise<void> {
     agreement.loading = true
     agreement.error = ''
+    agreement.failed = false
     try {
       const text = await loadAgreement(AGREEMENT_CODE)
       agreement.title = firstNonEmpty(text.name, text.title) || DEFAULT_AGREEMENT_TITLE
@@ -99,6 +102,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
       if (!agreement.content) agreement.error = '协议内容为空'
     } catch (error) {
       agreement.error = failureText(error, '注销协议加载失败')
+      agreement.failed = true
     } finally {
       agreement.loading = false
     }
@@ -214,6 +218,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
 
   return {
     agreement,
+    reloadAgreement: () => void fetchAgreement(),
     canAccept,
     rows,
     checking,
