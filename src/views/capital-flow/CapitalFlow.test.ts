@@ -66,6 +66,22 @@ describe('CapitalFlow', () => {
       '+12.50',
       '-0.00',
     ])
+    // money out in the text colour, money in green: "-0.00" is still money out
+    expect(
+      cards.map((c) =>
+        c
+          .get('[data-test="amount"]')
+          .classes()
+          .find((k) => k.includes('--')),
+      ),
+    ).toEqual([
+      'list-row__amount--expense',
+      'list-row__amount--expense',
+      'list-row__amount--income',
+      'list-row__amount--income',
+      'list-row__amount--income',
+      'list-row__amount--expense',
+    ])
     expect(cards[0]?.get('[data-test="time"]').text()).toBe('2024年5月20日10:15:30')
     expect(
       cards.map((c) => {
