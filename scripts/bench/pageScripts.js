@@ -54,7 +54,8 @@ export function changeScreen({ hash, pages, title }) {
         (el) =>
           !before.has(el) && el.querySelector(title) !== null && Number(getComputedStyle(el).opacity) > 0,
       )
-    const start = performance.now()
+    // the mark finds the change in a performance trace
+    const start = performance.mark('bench:change').startTime
     location.hash = hash
     const rendered = () => {
       const channel = new MessageChannel()
