@@ -16,7 +16,7 @@ import {
 import { firstNonEmpty } from '@/api/values'
 import { goBack } from '@/components/goBack'
 import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 
 export const AGREEMENT_CODE = '010'
 const DEFAULT_AGREEMENT_TITLE = '注销协议'
@@ -119,6 +119,8 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   onActivated(() => {
     agreement.shown = true
     for (const d of DIALOGS) dialogs[d] = false
+  })
+  onEveryShowing(() => {
     if (!agreement.content && !agreement.loading) void fetchAgreement()
     void runChecks()
   })
