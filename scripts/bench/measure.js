@@ -215,8 +215,8 @@ function summary(changes) {
  * screen again (second visits: kept alive, shown again), each change timed from the address change to the end
  * of the frame that first shows the new screen.
  * @param {import('playwright-core').Browser} browser @param {Target} target
- * @param {{ cpu: number, trace?: string }} options `trace`: a folder for a performance trace of each pass and a
- *   heap snapshot at rest (the walk's figures then carry the tracing's cost)
+ * @param {{ cpu: number, trace?: string }} options `trace`: a folder for a performance trace of each pass and
+ *   heap snapshots at rest and after the walk (the walk's figures then carry the tracing's cost)
  */
 export async function routeWalk(browser, target, { cpu, trace }) {
   const { context, page, cdp } = await openPage(browser, target, { cpu, cached: true })
@@ -247,6 +247,7 @@ export async function routeWalk(browser, target, { cpu, trace }) {
   const second = await walk('second')
   await page.waitForTimeout(SETTLE_MS)
   const heapAfter = await heapAfterGc(cdp)
+  if (trace) await heapSnapshot(cdp, join(trace, `${target.label}-walked.heapsnapshot`))
   await context.close()
   const firstVisits = summary(first)
   const secondVisits = summary(second)
