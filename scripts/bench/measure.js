@@ -26,8 +26,11 @@ const CACHED_HEADER = {
 export const BACKGROUND_MARK = 'mine:background-fetch'
 /** Set by the module, and by the distinct-screens floor, when every screen's module is evaluated: at rest. */
 const REST_MARKS = ['mine:background-done', 'floor:background-done']
-/** The slide (280 ms) and the screen's own loads run out before the next change. */
-const SETTLE_MS = 500
+/**
+ * The slide (280 ms) and the screen's own work run out before the next change; a screen shown again starts its
+ * reloads only when the slide has ended.
+ */
+const SETTLE_MS = 800
 
 /**
  * A page under test. `name` is the element that carries the driver's name (with `text`: once it holds a real
