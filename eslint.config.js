@@ -3,37 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
-import { LAYERS as layers } from './scripts/layers.js'
-
-// Layers of src/ (scripts/layers.js, top first): a folder imports only from its own layer and those below.
-const testFiles = ['src/**/*.test.ts', 'src/test/**']
-
-// An import of a src/ folder by alias or by a relative path climbing into it.
-const folderImport = (folders) => `^(?:@/|(?:\\.\\./)+)(?:${folders.join('|')})(?:/|$)`
-
-// Test support (src/test/, the scripted host under dev/) never reaches the module's own code.
-const testSupport = {
-  regex: '^(?:@/test(?:/|$)|(?:\\.\\./)+(?:test|dev)/)',
-  message: 'Only tests import the test support (src/test/, dev/).',
-}
-
-const layerRules = layers.flatMap((folders, index) => {
-  const above = layers.slice(0, index).flat()
-  const upward = above.length
-    ? [
-        {
-          regex: folderImport(above),
-          message: `${folders.join(' / ')} must not import from ${above.join(', ')}: imports run down the layers.`,
-        },
-      ]
-    : []
-  const files = folders.map((folder) => `src/${folder}/**`)
-  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
-  return [
-    { files, ignores: testFiles, rules: rule([...upward, testSupport]) },
-    ...(upward.length ? [{ files: files.map((f) => `${f}/*.test.ts`), rules: rule(upward) }] : []),
-  ]
-})
+import { layerLint } from './scripts/layers.js'
 
 export default tseslint.config(
   {
@@ -76,7 +46,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...layerRules,
+  {
+    // Layers of src/ (scripts/layers.js): imports of every form, import() included, run down the layers, and only
+    // tests reach the test support.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: layerLint },
+    rules: { 'layers/imports': ['error', { src: `${import.meta.dirname}/src` }] },
+  },
   {
     // Screen tests define small screens inline.
     files: ['**/*.test.ts'],

@@ -34,7 +34,9 @@ export default defineConfig({
   },
   webServer: {
     // Started from node_modules/.bin directly, so the process Playwright stops is the server itself.
-    command: `node_modules/.bin/vite preview --port ${PORT} --strictPort`,
+    // Beside a running `npm run serve` or another run of this checkout: Vite's one-preview-per-project lock
+    // would refuse the second server, though each has its own port.
+    command: `node_modules/.bin/vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: !ci,
     timeout: 60_000,

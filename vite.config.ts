@@ -8,6 +8,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { manifestPlugin } from './scripts/manifest.js'
 import { routeFilesPlugin } from './scripts/routeFiles.js'
 import { eagerEntryPlugin } from './scripts/eagerEntry.js'
+import { standaloneEntryPlugin } from './scripts/standaloneEntry.js'
+import { previewBuildPlugin } from './scripts/previewBuild.js'
 import { devApiPlugin } from './dev/api/plugin.ts'
 import { hostSimulatorPlugin } from './dev/host/plugin.ts'
 
@@ -40,11 +42,17 @@ export default defineConfig(({ mode }) => ({
     ],
   },
   plugins: [
+    // The bridge check page is built beside the module without touching the module's own files.
+    standaloneEntryPlugin({
+      pageDir: fileURLToPath(new URL('./src/hostCheck/', import.meta.url)),
+      srcDir: fileURLToPath(new URL('./src/', import.meta.url)),
+    }),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     routeFilesPlugin({ routesFile: fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)) }),
     eagerEntryPlugin(),
     manifestPlugin({ module: 'mine', version: pkg.version }),
+    previewBuildPlugin(),
     devApiPlugin(),
     hostSimulatorPlugin({ always: mode === 'host' }),
   ],
@@ -58,6 +66,11 @@ export default defineConfig(({ mode }) => ({
     // change does not walk one. The screens' styles are still loaded with their chunks.
     modulePreload: false,
     rolldownOptions: {
+      // The module's entry page, and the bridge check page the host team opens in its place.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        hostCheck: fileURLToPath(new URL('./host-check.html', import.meta.url)),
+      },
       // The entry imports the home on purpose (it is the first screen), beside the route's lazy import.
       onLog(level, log, handle) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('views/home/Home.vue')) return

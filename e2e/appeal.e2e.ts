@@ -111,3 +111,39 @@ test('a disposal opened from the list is shown without asking for disposals agai
   await expect(byTest(screen(page, 'disposal-all'), 'disposal')).toHaveCount(6)
   expect(await devApi(page).requests('driver/punishment-execution/page')).toHaveLength(1)
 })
+
+test('evidence that is no picture is never sent, and a host id that is no stored path adds no tile', async ({
+  page,
+}) => {
+  await openModule(page, '#/disposal-appeal/appeal?id=502')
+  await expect(byTest(appeal(page), 'order')).toContainText('滨江区江南大道 3850 号')
+  // Checked by its first bytes: the name and the declared type of a page renamed .png say nothing.
+  for (const file of [
+    { name: '现场.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><script>1</script>') },
+    {
+      name: '现场.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    },
+  ]) {
+    const chooser = page.waitForEvent('filechooser')
+    await byTest(appeal(page), 'add').tap()
+    await (await chooser).setFiles(file)
+    await expect(page.locator('.van-toast')).toContainText('仅支持 PNG/JPG/GIF/WEBP 图片，且不超过 10MB')
+    await expect(byTest(appeal(page), 'counter')).toHaveText('0/6')
+  }
+  expect(await devApi(page).requests('cos/file/uploadPrivateFile')).toEqual([])
+
+  await openModule(page, '#/disposal-appeal/appeal?id=502', {
+    host: true,
+    hostConfig: {
+      scripts: {
+        uploadAppealEvidence: { reply: { ok: true, data: { id: 'documents/a.jpg,../../etc/passwd' } } },
+      },
+    },
+  })
+  await expect(byTest(appeal(page), 'order')).toContainText('滨江区江南大道 3850 号')
+  await byTest(appeal(page), 'add').tap()
+  await expect(page.locator('.van-toast')).toContainText('上传失败')
+  await expect(byTest(appeal(page), 'counter')).toHaveText('0/6')
+})

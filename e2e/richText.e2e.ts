@@ -15,7 +15,25 @@ const HOSTILE = [
   '<style>body{display:none}</style>',
   '<img src="data:image/png;base64,AAAA">',
   '<div onclick="window.__pwned=\'click\'">点我</div>',
+  // The page view carries the bridge: a link to another host must not take it there.
+  '<a href="https://evil.example/take-over">外部链接</a>',
+  '<img src="http://tracker.example/pixel.gif" alt="追踪图">',
+  // A private file's signed link that fails: its signature must not leave in telemetry.
+  '<img src="https://files.cos.storage.example/driver/licence.jpg?sign=q-signature%3Dabc&t=1" alt="证件图">',
 ].join('\n')
+
+const OUTSIDE_HOSTS = ['evil.example', 'tracker.example', 'files.cos.storage.example']
+type HostSimWindow = Window & {
+  __hostSim?: { calls: { method: string; args: { eventId?: unknown; params?: unknown } }[] }
+}
+
+/** The telemetry events the host simulator received. */
+const telemetry = (page: Page) =>
+  page.evaluate(() =>
+    ((window as HostSimWindow).__hostSim?.calls ?? [])
+      .filter((call) => call.method === 'trackEvent')
+      .map((call) => ({ eventId: call.args.eventId, params: call.args.params })),
+  )
 
 interface Place {
   name: string
@@ -69,6 +87,15 @@ const PLACES: Place[] = [
 
 for (const place of PLACES) {
   test(`rich text in the ${place.name} keeps its text and nothing active`, async ({ page }) => {
+    // Every address outside the page is noted and refused, so a fetched picture fails for certain.
+    const outside: string[] = []
+    await page.route(
+      (url) => OUTSIDE_HOSTS.includes(url.hostname),
+      (route) => {
+        outside.push(route.request().url())
+        return route.abort()
+      },
+    )
     await place.feed(page)
     await place.open(page)
     const body = page.locator(place.body ?? '.rich-text').first()
@@ -89,5 +116,27 @@ for (const place of PLACES) {
     await expect(body.getByText('条款正文')).toBeVisible()
     await body.getByText('点我').tap()
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
+
+    // The link keeps its text, and a tap leaves the module where it is.
+    const address = page.url()
+    await body.getByText('外部链接').tap()
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)))
+    expect(page.url()).toBe(address)
+    await expect(body.getByText('条款正文')).toBeVisible()
+
+    // The http picture is never fetched; it and the failed https one show as neutral boxes.
+    await expect(body.getByRole('img', { name: '证件图' })).toHaveClass('rich-text__no-picture')
+    await expect(body.getByRole('img', { name: '追踪图' })).toHaveClass('rich-text__no-picture')
+    expect(outside.map((url) => new URL(url).hostname)).toEqual(['files.cos.storage.example'])
+
+    const events = await telemetry(page)
+    expect(events).toContainEqual({
+      eventId: 'h5_error',
+      params: expect.objectContaining({
+        kind: 'resource',
+        message: 'img 加载失败: https://files.cos.storage.example/driver/licence.jpg',
+      }),
+    })
+    expect(JSON.stringify(events)).not.toContain('sign=')
   })
 }

@@ -74,15 +74,20 @@ test.describe('package manifest', () => {
 })
 
 test('the built entry asks to be compiled whole as it streams in, and no other chunk does', () => {
-  const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(
-    readFileSync(join(dist, 'index.html'), 'utf8'),
-  )?.[1]
+  const entryOf = (page: string) =>
+    /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(
+      readFileSync(join(dist, page), 'utf8'),
+    )?.[1]
+  const entry = entryOf('index.html')
+  // the bridge check page is an entry of its own, all of it run on load too
+  const checkPage = entryOf('host-check.html')
   expect(entry).toBeTruthy()
+  expect(checkPage).toBeTruthy()
   // the hint counts only as the file's first line
   expect(readFileSync(join(dist, entry!), 'utf8').split('\n')[0]).toBe(EAGER_COMPILE_HINT)
   const marked = readdirSync(join(dist, 'assets')).filter(
     (name) =>
       name.endsWith('.js') && readFileSync(join(dist, 'assets', name), 'utf8').startsWith(EAGER_COMPILE_HINT),
   )
-  expect(marked).toEqual([entry!.replace('assets/', '')])
+  expect(marked.sort()).toEqual([entry!, checkPage!].map((file) => file.replace('assets/', '')).sort())
 })

@@ -1,3 +1,5 @@
+import type { ESLint } from 'eslint'
+
 export const LAYERS: string[][]
 export interface ImportEdge {
   from: string
@@ -6,6 +8,9 @@ export interface ImportEdge {
   specifier: string
   test: boolean
 }
+export function importFault(srcDir: string, file: string, specifier: string): string | null
 export function importGraph(srcDir: string): ImportEdge[]
+export function fileCircles(srcDir: string, dirs: string[]): string[][]
 export function checkLayers(edges: ImportEdge[]): { upward: ImportEdge[]; cycles: string[][] }
-export function layerReport(edges: ImportEdge[]): { text: string; ok: boolean }
+export function layerReport(edges: ImportEdge[], circles?: string[][]): { text: string; ok: boolean }
+export const layerLint: ESLint.Plugin

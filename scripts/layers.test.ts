@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkLayers, importGraph, layerReport } from './layers.js'
+import { checkLayers, fileCircles, importGraph, layerReport } from './layers.js'
 
 describe('the layer rules of the lint config', () => {
   // The fixtures exist in no type-check config: the import rules need no types.
@@ -13,48 +13,85 @@ describe('the layer rules of the lint config', () => {
   // Loading the config and its plugins is the slow part: once, with room for a busy machine.
   beforeAll(() => eslint.calculateConfigForFile('src/api/x.ts'), 60_000)
 
-  const importProblems = async (filePath: string, specifier: string): Promise<string[]> => {
-    const code = `import x from '${specifier}'\nexport default x\n`
+  const importProblems = async (filePath: string, code: string): Promise<string[]> => {
     const text = filePath.endsWith('.vue') ? `<script lang="ts">\n${code}</script>\n` : code
     const [result] = await eslint.lintText(text, { filePath })
-    return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'layers/imports').map((m) => m.message)
+  }
+  const expectProblem = (problems: string[], problem: string): void => {
+    if (problem === 'allowed') expect(problems).toEqual([])
+    else expect(problems).toEqual([expect.stringContaining(problem)])
   }
 
   it.each([
-    ['src/api/x.ts', '@/app/monitoring', 'must not import from app, views'],
-    ['src/api/mine/x.ts', '../../app/monitoring', 'must not import from app, views'],
-    ['src/components/x.ts', '@/views/home/Home.vue', 'must not import from app, views'],
-    ['src/components/x.ts', '@/app/pageStack', 'must not import from app, views'],
-    ['src/payment/x.ts', '../views/wallet/useWallet', 'must not import from app, views'],
+    ['src/api/x.ts', '@/app/monitoring', 'must not import from app, hostCheck, views'],
+    ['src/api/mine/x.ts', '../../app/monitoring', 'must not import from app, hostCheck, views'],
+    ['src/components/x.ts', '@/views/home/Home.vue', 'must not import from app, hostCheck, views'],
+    ['src/components/x.ts', '@/app/pageStack', 'must not import from app, hostCheck, views'],
+    ['src/payment/x.ts', '../views/wallet/useWallet', 'must not import from app, hostCheck, views'],
     ['src/views/home/x.ts', '@/app/routes', 'must not import from app'],
-    ['src/stores/x.ts', '@/api/request', 'must not import from app, views, components, api, payment'],
-    ['src/bridge/x.ts', '../components/goBack', 'must not import from app, views, components, api, payment'],
+    [
+      'src/stores/x.ts',
+      '@/api/request',
+      'must not import from app, hostCheck, views, components, api, payment',
+    ],
+    [
+      'src/bridge/x.ts',
+      '../components/goBack',
+      'must not import from app, hostCheck, views, components, api, payment',
+    ],
     ['src/config/x.ts', '@/stores/user', 'allowed'],
-    ['src/api/x.test.ts', '@/app/monitoring', 'must not import from app, views'],
+    ['src/api/x.test.ts', '@/app/monitoring', 'must not import from app, hostCheck, views'],
     ['src/api/x.ts', '@/test/nth', 'Only tests import the test support'],
     ['src/stores/x.ts', '../../dev/host/core', 'Only tests import the test support'],
     ['src/api/x.test.ts', '@/test/nth', 'allowed'],
     ['src/api/x.ts', '@/components/notices', 'allowed'],
     ['src/components/x.ts', '@/api/request', 'allowed'],
     ['src/views/home/x.ts', '@/components/goBack', 'allowed'],
+    // A relative path is read from the file's own folder: this one stays inside views/.
+    ['src/views/home/x.ts', '../components/goBack', 'allowed'],
     ['src/views/home/x.vue', '@/app/routes', 'must not import from app'],
     ['src/app/x.ts', '@/views/home/Home.vue', 'allowed'],
     ['src/api/x.ts', './values', 'allowed'],
+    ['src/views/home/x.ts', '@/hostCheck/checks', 'must not import from app, hostCheck'],
+    ['src/hostCheck/x.ts', '../../dev/host/core', 'Only tests import the test support'],
+    ['src/hostCheck/x.ts', '@/bridge/protocol', 'allowed'],
   ])('%s importing %s: %s', async (filePath, specifier, problem) => {
-    const problems = await importProblems(filePath, specifier)
-    if (problem === 'allowed') expect(problems).toEqual([])
-    else expect(problems).toEqual([expect.stringContaining(problem)])
+    expectProblem(await importProblems(filePath, `import x from '${specifier}'\nexport default x\n`), problem)
+  })
+
+  it.each([
+    ['a re-export', "export { x } from '@/app/routes'\n"],
+    ['a re-export of all', "export * from '@/app/routes'\n"],
+    ['a side-effect import', "import '@/app/routes'\n"],
+    ['a type import', "import type { X } from '@/app/routes'\nexport type Y = X\n"],
+    ['an import() call', "export const later = () => import('@/app/routes')\n"],
+    ['an import() call with a template', 'export const later = () => import(`../app/routes`)\n'],
+    ['an import() type', "export type Routes = typeof import('@/app/routes')\n"],
+  ])('refuses %s up the layers', async (_form, code) => {
+    expectProblem(await importProblems('src/api/x.ts', code), 'must not import from app, hostCheck, views')
+    expectProblem(
+      await importProblems('src/app/x.ts', code.replaceAll('app/routes', 'api/request')),
+      'allowed',
+    )
+  })
+
+  it('refuses an import() of the test support in a screen', async () => {
+    const code = "export const later = () => import('@/test/nth')\n"
+    expectProblem(await importProblems('src/views/home/x.vue', code), 'Only tests import the test support')
   })
 })
 
 describe('npm run layers', () => {
+  let root = ''
   let dir = ''
   const put = (path: string, text: string): void => {
     mkdirSync(join(dir, path, '..'), { recursive: true })
     writeFileSync(join(dir, path), text)
   }
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'layers-'))
+    root = mkdtempSync(join(tmpdir(), 'layers-'))
+    dir = join(root, 'src')
     put('main.ts', "import App from './app/App.vue'\n")
     put(
       'app/App.vue',
@@ -67,7 +104,7 @@ describe('npm run layers', () => {
     put('bridge/methods.ts', "export { MODULE_VERSION } from '@/config'\n")
     put('config/index.ts', 'export const MODULE_VERSION = "1"\n')
   })
-  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
 
   it('counts imports between folders and finds no fault in a downward tree', () => {
     const edges = importGraph(dir)
@@ -109,5 +146,38 @@ describe('npm run layers', () => {
     const { upward, cycles } = checkLayers(importGraph(dir))
     expect(upward).toEqual([])
     expect(cycles).toEqual([['api', 'payment', 'api']])
+  })
+
+  it('finds circles between files, of every import kind, and names each once by its shortest way round', () => {
+    // api/a.ts → api/b.ts → api/a.ts by a type import; views: three files, one link an import() call.
+    put('api/a.ts', "import { b } from './b'\nexport const a = b\n")
+    put('api/b.ts', "import type { A } from '@/api/a.ts'\nexport const b = 1\n")
+    put('views/x/One.vue', '<script setup lang="ts">\nimport Two from \'./Two.vue\'\n</script>\n')
+    put('views/x/Two.vue', '<script setup lang="ts">\nimport { three } from \'./three\'\n</script>\n')
+    put('views/x/three.ts', "export const three = () => import('./One.vue')\n")
+    // A diamond joins again but goes round nothing.
+    put('components/top.ts', "import './left'\nimport './right'\n")
+    put('components/left.ts', "import './bottom'\n")
+    put('components/right.ts', "import './bottom'\n")
+    put('components/bottom.ts', "import '@/config'\n")
+    // Beside src/: a folder of plain files that imports with extensions and reaches into src/.
+    put('../dev-side/core.ts', "import type { Db } from './db.ts'\nimport '@/api/a'\n")
+    put('../dev-side/db.ts', "import { ok } from './core.ts'\n")
+    const circles = fileCircles(dir, [dir, join(root, 'dev-side')])
+    expect(
+      circles.map((circle) => circle.map((file) => file.split('/').slice(-2).join('/')).join(' → ')),
+    ).toEqual([
+      'dev-side/core.ts → dev-side/db.ts → dev-side/core.ts',
+      'api/a.ts → api/b.ts → api/a.ts',
+      'x/One.vue → x/Two.vue → x/three.ts → x/One.vue',
+    ])
+    const report = layerReport(importGraph(dir), fileCircles(dir, [dir]))
+    expect(report.ok).toBe(false)
+    expect(report.text).toMatch(/Circle between files: .*api\/a\.ts → .*api\/b\.ts → .*api\/a\.ts/)
+  })
+
+  it('passes a tree without file circles', () => {
+    expect(fileCircles(dir, [dir])).toEqual([])
+    expect(layerReport(importGraph(dir), []).text).toContain('Circles between files: none')
   })
 })

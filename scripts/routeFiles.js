@@ -98,7 +98,8 @@ export function routeFilesPlugin({ routesFile }) {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html
+        // The module's entry page only: another page of the package opens no route.
+        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html
         const table = routeFileTable(
           routeModules(readFileSync(routesFile, 'utf8')),
           /** @type {any} */ (ctx.bundle),

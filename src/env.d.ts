@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_PAY_H5_HOST?: string
   readonly VITE_ASSET_HOSTS?: string
   readonly VITE_OBJECT_STORAGE_SUFFIX?: string
+  readonly VITE_RICH_TEXT_LINK_HOSTS?: string
   readonly VITE_HOTLINE_DISPLAY?: string
   readonly VITE_HOTLINE_DIAL?: string
   readonly VITE_DEV_TOOLS?: string

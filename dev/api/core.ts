@@ -32,6 +32,21 @@ export class BizError extends Error {
   }
 }
 
+/** The one SMS code (and development password) the local API accepts. */
+export const DEV_SMS_CODE = '123456'
+
+/** A file part of a multipart body. */
+export interface UploadedFile {
+  filename: string
+  contentType: string
+  size: number
+  data: Buffer
+}
+
+export function isUploadedFile(value: unknown): value is UploadedFile {
+  return typeof value === 'object' && value !== null && Buffer.isBuffer((value as UploadedFile).data)
+}
+
 export type DevHandler = (req: DevRequest, db: DevDb) => unknown
 /** Keys are "METHOD path"; a key ending in "*" matches every path with that prefix. */
 export type DevRoutes = Record<string, DevHandler>

@@ -1,8 +1,7 @@
 // Local deactivation area: the five checks read the wallet, the withdrawals and the open orders of the
 // local state; the balance can be withdrawn or given up; the application is filed and revoked.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, DEV_SMS_CODE, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
-import { DEV_SMS_CODE } from './driver.ts'
 import { isOrderPaid, ordersState } from './orders.ts'
 import { addCapitalFlowLine, walletState, withdrawalStatus } from './wallet.ts'
 
@@ -72,7 +71,7 @@ export const deactivationRoutes: DevRoutes = {
     addCapitalFlowLine(db, {
       amount: -cents / 100,
       type: 2,
-      bizType: 6,
+      bizType: 10,
       bizTypeName: '注销提现',
       typeName: '支出',
       withdrawId: id,

@@ -1,12 +1,9 @@
 // The driver record, the development login and the private file links.
 import { randomBytes } from 'node:crypto'
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, DEV_SMS_CODE, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { signedFileUrl } from './control.ts'
 import { finishAvatarReview } from './identity.ts'
-
-/** The one SMS code (and development password) the local API accepts. */
-export const DEV_SMS_CODE = '123456'
 
 /** A phone gets another code only this long after the last one. */
 export const SMS_RESEND_AFTER_MS = 59000

@@ -1,8 +1,7 @@
 // Uploads into the local private object storage; the stored pictures are served through signed links.
-import { BizError, ok, type DevRoutes } from './core.ts'
+import { BizError, isUploadedFile, ok, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { signedFileUrl } from './control.ts'
-import type { UploadedFile } from './server.ts'
 
 export interface StoredFile {
   contentType: string
@@ -33,10 +32,6 @@ export function storedFile(db: DevDb, path: string): StoredFile | undefined {
   return fileState(db).files.get(path.replace(/^\/+/, ''))
 }
 
-function isUpload(value: unknown): value is UploadedFile {
-  return typeof value === 'object' && value !== null && Buffer.isBuffer((value as UploadedFile).data)
-}
-
 export const fileRoutes: DevRoutes = {
   'POST cos/file/uploadPrivateFile': (req, db) => {
     const moduleName = String(req.query.cosModuleName ?? '').trim()
@@ -46,7 +41,7 @@ export const fileRoutes: DevRoutes = {
       typeof req.body === 'object' && req.body !== null
         ? (req.body as Record<string, unknown>).file
         : undefined
-    if (!isUpload(file)) throw new BizError('缺少文件：file', 400)
+    if (!isUploadedFile(file)) throw new BizError('缺少文件：file', 400)
     const type = file.contentType.toLowerCase()
     const ext = PICTURE_EXTENSIONS[type]
     if (!ext) throw new BizError('仅支持 PNG、JPEG、GIF、WEBP 图片', 400)

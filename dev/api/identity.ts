@@ -1,8 +1,7 @@
 // Local identity area: the avatar under review, which the platform approves after a while, and the face
 // update with its monthly limit and SMS check.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, DEV_SMS_CODE, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
-import { DEV_SMS_CODE } from './driver.ts'
 
 /** How long the platform takes to approve a new avatar. */
 export const AVATAR_REVIEW_MS = 10000

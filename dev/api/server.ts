@@ -2,7 +2,15 @@
 // the "devdb" cookie picks it, so parallel browser tests never share state.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import { BizError, RawReply, findRoute, type DevRequest, type DevRoutes } from './core.ts'
+import {
+  BizError,
+  RawReply,
+  findRoute,
+  isUploadedFile,
+  type DevRequest,
+  type DevRoutes,
+  type UploadedFile,
+} from './core.ts'
 import { createDb, type DevDb } from './db.ts'
 import { devPageAreas, driverApiAreas, payCenterAreas } from './areas.ts'
 import { storedFile } from './files.ts'
@@ -96,13 +104,6 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks)
 }
 
-export interface UploadedFile {
-  filename: string
-  contentType: string
-  size: number
-  data: Buffer
-}
-
 /** Fields of a multipart body: texts for plain parts, `UploadedFile` for file parts. */
 export function parseMultipart(raw: Buffer, contentType: string): Record<string, string | UploadedFile> {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
@@ -164,9 +165,7 @@ function loggable(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return body ?? null
   return Object.fromEntries(
     Object.entries(body).map(([key, value]) =>
-      value && typeof value === 'object' && Buffer.isBuffer((value as UploadedFile).data)
-        ? [key, { ...(value as UploadedFile), data: undefined }]
-        : [key, value],
+      isUploadedFile(value) ? [key, { ...value, data: undefined }] : [key, value],
     ),
   )
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createScriptedHost, type HostBehaviour } from './core.ts'
+import { createScriptedHost, LATE_FAULT_MS, type HostBehaviour, type HostFault } from './core.ts'
 
 type Win = Window & Record<string, unknown>
 const win = window as unknown as Win
@@ -113,6 +113,55 @@ describe('createScriptedHost', () => {
     for (let i = 0; i < 3; i++) host.invoke('verifyFace', '{}', 'cb_t')
     await vi.advanceTimersByTimeAsync(0)
     expect(callback.mock.calls.map(([reply]) => reply.ok)).toEqual([false, false, true])
+  })
+
+  // The handler's own answer, spoilt: getEnv answers { platform: 'android', appVersion: '3.4.1.214' }.
+  it.each<[HostFault, number, unknown[]]>([
+    ['never', LATE_FAULT_MS * 2, []],
+    [
+      'twice',
+      0,
+      [
+        { ok: true, data: { platform: 'android', appVersion: '3.4.1.214' } },
+        { ok: true, data: { platform: 'android', appVersion: '3.4.1.214' } },
+      ],
+    ],
+    ['wrongType', 0, [{ ok: true, data: { platform: 7, appVersion: 9 } }]],
+    ['noData', 0, [{ ok: true }]],
+    ['late', LATE_FAULT_MS, [{ ok: true, data: { platform: 'android', appVersion: '3.4.1.214' } }]],
+  ])('a "%s" fault spoils the handler’s own answer', async (fault, wait, replies) => {
+    const host = createScriptedHost()
+    uninstall = host.install()
+    host.script('getEnv', { fault })
+    const callback = register('cb_f')
+    host.invoke('getEnv', '{}', 'cb_f')
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(callback).not.toHaveBeenCalled()
+    }
+    await vi.advanceTimersByTimeAsync(wait > 0 ? 1 : 0)
+    expect(callback.mock.calls.map(([reply]) => reply)).toEqual(replies)
+  })
+
+  it('gives a wrong type to records and flags too, and keeps a failure a failure', async () => {
+    const host = createScriptedHost({
+      getSettings: () => ({ ok: true, data: { location: { enabled: true }, flashlight: false } }),
+    })
+    uninstall = host.install()
+    host.script('getSettings', { fault: 'wrongType' })
+    host.script('noSuchMethod', { fault: 'late', late: 500 })
+    const settings = register('cb_s')
+    const failed = register('cb_x')
+    host.invoke('getSettings', '{}', 'cb_s')
+    host.invoke('noSuchMethod', '{}', 'cb_x')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(settings).toHaveBeenCalledWith({
+      ok: true,
+      data: { location: '{"enabled":true}', flashlight: 'false' },
+    })
+    expect(failed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed.mock.calls[0]?.[0]).toMatchObject({ ok: false, msg: expect.stringContaining('未实现') })
   })
 
   it('drops a reply whose callback is gone when it lands', async () => {

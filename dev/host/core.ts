@@ -15,16 +15,32 @@ export interface HostReply {
  * - `{ reply: value }` — exactly that value, record or not (for malformed replies);
  * - `{ never: true }` — no answer at all;
  * - `{ throws: message }` — the invoke entry itself throws synchronously;
- * - `late: ms` beside answer, fail or reply — answers after that delay instead of at once;
+ * - `{ fault: kind }` — the handler's own answer, spoilt as a host with that fault would (see `HostFault`);
+ * - `late: ms` beside answer, fail, reply or fault — answers after that delay instead of at once;
  * - `times: n` beside any of them — in force for the next n calls only, then the handler answers again.
  */
 export type HostBehaviour = (
   | { answer: unknown; late?: number }
   | { fail: string; late?: number }
   | { reply: unknown; late?: number }
+  | { fault: HostFault; late?: number }
   | { never: true }
   | { throws: string }
 ) & { times?: number }
+
+/**
+ * Faults of a real host's bridge, each applied to the method's own answer:
+ * - "never" — no answer at all;
+ * - "twice" — the same answer delivered a second time;
+ * - "wrongType" — every field of `data` with a value of another type (text for numbers, flags and records,
+ *   a number for texts);
+ * - "noData" — ok true, but no `data`;
+ * - "late" — the answer after `late` ms, by default `LATE_FAULT_MS`, past the usual 20000 ms limit.
+ */
+export type HostFault = 'never' | 'twice' | 'wrongType' | 'noData' | 'late'
+
+export const HOST_FAULTS: readonly HostFault[] = ['never', 'twice', 'wrongType', 'noData', 'late']
+export const LATE_FAULT_MS = 21000
 
 export interface HostCall {
   method: string
@@ -120,6 +136,29 @@ function parseArgs(argsJson: string): Record<string, unknown> {
   }
 }
 
+/** A value of another type than the one given: what a host that mixes up a field's type sends. */
+function otherType(value: unknown): unknown {
+  if (typeof value === 'string') return value.length
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  if (value === null || value === undefined) return 0
+  return JSON.stringify(value)
+}
+
+/** The reply as a host with the fault would send it (never and late are a matter of delivery). */
+function spoil(reply: HostReply, fault: HostFault): HostReply {
+  if (fault === 'noData') {
+    const { data: _data, ...rest } = reply
+    return rest
+  }
+  if (fault === 'wrongType') {
+    const data = reply.data
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      return { ...reply, data: otherType(data) }
+    return { ...reply, data: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, otherType(v)])) }
+  }
+  return reply
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -142,23 +181,27 @@ export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
     }, delay)
   }
 
-  const run = (call: HostCall): void => {
+  // The handler's answer, through a fault when one is scripted.
+  const run = (call: HostCall, fault?: HostFault, late = LATE_FAULT_MS): void => {
+    if (fault === 'never') return
+    const send = (reply: HostReply): void => {
+      const spoilt = fault ? spoil(reply, fault) : reply
+      deliver(call.callbackName, spoilt, fault === 'late' ? late : 0)
+      if (fault === 'twice') deliver(call.callbackName, spoilt, 0)
+    }
     const handler = table[call.method]
     if (!handler) {
-      deliver(call.callbackName, { ok: false, msg: `[host] 未实现的方法: ${call.method}` }, 0)
+      send({ ok: false, msg: `[host] 未实现的方法: ${call.method}` })
       return
     }
     let outcome: HostReply | Promise<HostReply>
     try {
       outcome = handler(call.args, call)
     } catch (error) {
-      deliver(call.callbackName, { ok: false, msg: errorText(error) }, 0)
+      send({ ok: false, msg: errorText(error) })
       return
     }
-    Promise.resolve(outcome).then(
-      (reply) => deliver(call.callbackName, reply, 0),
-      (error: unknown) => deliver(call.callbackName, { ok: false, msg: errorText(error) }, 0),
-    )
+    Promise.resolve(outcome).then(send, (error: unknown) => send({ ok: false, msg: errorText(error) }))
   }
 
   const invoke: HostInvoke = (method, argsJson, callbackName) => {
@@ -176,6 +219,10 @@ export function createScriptedHost(handlers: HostHandlers = {}): ScriptedHost {
     }
     if ('throws' in behaviour) throw new Error(behaviour.throws)
     if ('never' in behaviour) return
+    if ('fault' in behaviour) {
+      run(call, behaviour.fault, behaviour.late)
+      return
+    }
     const delay = behaviour.late ?? 0
     if ('answer' in behaviour) deliver(callbackName, okReply(behaviour.answer), delay)
     else if ('fail' in behaviour) deliver(callbackName, { ok: false, msg: behaviour.fail }, delay)

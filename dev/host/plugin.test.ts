@@ -79,6 +79,7 @@ describe('vite preview', () => {
     const root = mkdtempSync(join(tmpdir(), 'host-sim-'))
     mkdirSync(join(root, 'dist'))
     writeFileSync(join(root, 'dist', 'index.html'), page)
+    writeFileSync(join(root, 'dist', 'host-check.html'), page.replace('index-abc.js', 'hostCheck-abc.js'))
     let middleware: Middleware | undefined
     const server = {
       config: { root, build: { outDir: 'dist' }, logger: { error: () => {} } },
@@ -92,10 +93,17 @@ describe('vite preview', () => {
     const text = await html.body
     expect(text.indexOf('<script src="./__dev/host.js"></script>')).toBeLessThan(text.indexOf('index-abc.js'))
 
+    const check = response()
+    middleware!({ url: '/host-check.html?host=1', method: 'GET' }, check, () => {})
+    const checkText = await check.body
+    expect(checkText.indexOf('./__dev/host.js')).toBeGreaterThan(-1)
+    expect(checkText.indexOf('./__dev/host.js')).toBeLessThan(checkText.indexOf('hostCheck-abc.js'))
+
     let passed = 0
     middleware!({ url: '/', method: 'GET' }, response(), () => passed++)
+    middleware!({ url: '/host-check.html', method: 'GET' }, response(), () => passed++)
     middleware!({ url: '/assets/index-abc.js?host=1', method: 'GET' }, response(), () => passed++)
-    expect(passed).toBe(2)
+    expect(passed).toBe(3)
 
     const script = response()
     middleware!({ url: '/__dev/host.js', method: 'GET' }, script, () => {})

@@ -14,6 +14,8 @@ export interface HostSimulatorOptions {
 
 const simulatorEntry = fileURLToPath(new URL('./simulator.ts', import.meta.url))
 export const previewScriptPath = '/__dev/host.js'
+/** The built pages that get the simulator: the module's entry page and the bridge check page. */
+const hostPages = ['index.html', 'host-check.html']
 
 /** Whether the page address asks for the simulator: "host=1" in its query (before any "#"). */
 export function wantsHost(url: string | undefined, always = false): boolean {
@@ -110,8 +112,9 @@ export function hostSimulatorPlugin(options: HostSimulatorOptions = {}): Plugin 
           )
           return
         }
-        if ((path === '/' || path === '/index.html') && wantsHost(url, always)) {
-          readFile(resolve(outDir, 'index.html'), 'utf8').then(
+        const pageFile = path === '/' ? 'index.html' : hostPages.find((name) => path === `/${name}`)
+        if (pageFile && wantsHost(url, always)) {
+          readFile(resolve(outDir, pageFile), 'utf8').then(
             (html) =>
               send(
                 res,

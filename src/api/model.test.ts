@@ -183,6 +183,14 @@ describe('titles and disposal states', () => {
     [2.5, '2.50%'],
     ['2.5', '2.50%'],
     [12.345, '12.35%'],
+    // the decimal as written, not its stored binary value
+    [1.005, '1.01%'],
+    [2.675, '2.68%'],
+    ['1.005', '1.01%'],
+    [0.995, '1%'],
+    [-0.004, '0%'],
+    [1e-7, '0%'],
+    [1e21, '1000000000000000000000%'],
   ])('the rate %j reads %s', (rate, text) => {
     expect(formatViolationRate(rate)).toBe(text)
   })

@@ -1,6 +1,6 @@
 // Violation cases and disposals as the screens show them, and the two registries that carry records
 // and appeal marks from one screen to the next for the life of the page view.
-import { asRecord, firstNonEmpty, pad2, parseNumber, toText } from '@/api/values'
+import { asRecord, firstNonEmpty, formatWrittenDecimal, pad2, parseNumber, toText } from '@/api/values'
 
 export type AppealAction = 'appeal' | 'cannot' | 'passed' | 'timeout' | 'view' | 'failed'
 export type ExecStatus = 'executed' | 'skipped' | 'voided' | 'pending'
@@ -321,11 +321,10 @@ export function mapViolationDetail(detail: unknown): ViolationNotice {
   }
 }
 
-/** 3 → "3%", 2.5 → "2.50%"; "0%" when missing or unreadable. */
+/** 3 → "3%", 2.5 → "2.50%", 1.005 → "1.01%" (the decimal as written); "0%" when missing or unreadable. */
 export function formatViolationRate(value: unknown): string {
-  const rate = parseNumber(value)
-  if (rate === undefined) return '0%'
-  return (rate.toFixed(2) + '%').replace(/\.00%$/, '%')
+  const rate = formatWrittenDecimal(value, 2)
+  return rate ? (rate + '%').replace(/\.00%$/, '%') : '0%'
 }
 
 export function mapViolationStatistics(raw: unknown): ViolationStatistics {

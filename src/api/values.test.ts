@@ -7,6 +7,7 @@ import {
   formatDateRange,
   formatGender,
   formatMoney,
+  formatWrittenDecimal,
   formatRating,
   hasQueryString,
   isAbsoluteUrl,
@@ -14,6 +15,7 @@ import {
   isRealNameVerified,
   parseNumber,
   pickAvatarSource,
+  plainNumberText,
   toObjectPath,
   todayRange,
   toText,
@@ -126,6 +128,55 @@ describe('formatMoney', () => {
     )
     // three thousand runs: on a busy machine this takes longer than the default limit
   }, 30_000)
+})
+
+describe('plainNumberText', () => {
+  it.each([
+    [12.5, '12.5'],
+    [12, '12'],
+    [-3.25, '-3.25'],
+    // where String() would switch to exponent form
+    [1e21, '1000000000000000000000'],
+    [1.2345678901234569e23, '123456789012345690000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1e-7, '0.0000001'],
+  ])('%j gives %j', (value, text) => {
+    expect(plainNumberText(value)).toBe(text)
+  })
+})
+
+describe('formatWrittenDecimal', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [-1.005, 2, '-1.01'],
+    [' 9.995 ', 2, '10.00'],
+    [0.125, 1, '0.1'],
+    [1.5e-7, 7, '0.0000002'],
+    [123e20, 0, '12300000000000000000000'],
+    [-0.0049, 2, '0.00'],
+    ['abc', 2, ''],
+    [undefined, 2, ''],
+  ])('%j to %d decimals gives %j', (value, decimals, text) => {
+    expect(formatWrittenDecimal(value, decimals)).toBe(text)
+  })
+
+  it('agrees with rounding the shortest decimal text, for any double', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e6, max: 1e6, noNaN: true }), (x) => {
+        // rounds the shortest text's digits with integer arithmetic, no binary fractions involved
+        const shortest = String(Math.abs(x))
+        fc.pre(!shortest.includes('e'))
+        const [sw = '', sp = ''] = shortest.split('.')
+        const digits = (sw + (sp + '000').slice(0, 3)).replace(/^0+(?=\d)/, '')
+        const rounded = (BigInt(digits) + (sp.charCodeAt(3) >= 53 ? 1n : 0n)).toString().padStart(4, '0')
+        const text = rounded.slice(0, -3) + '.' + rounded.slice(-3)
+        const expected = x < 0 && /[1-9]/.test(text) ? '-' + text : text
+        expect(formatWrittenDecimal(x, 3)).toBe(expected)
+      }),
+      { numRuns: 1000 },
+    )
+  })
 })
 
 describe('formatRating', () => {

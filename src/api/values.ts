@@ -12,6 +12,11 @@ export function asRecord(value: unknown): LooseRecord {
   return isRecord(value) ? value : {}
 }
 
+/** The table's own entry for a server code; a code named like a built-in member ("constructor") has none. */
+export function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+}
+
 /** First value of a route query field, trimmed ("" when absent). */
 export function firstQueryText(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value
@@ -148,22 +153,57 @@ function incrementDigits(digits: string): string {
   return '1' + chars.join('')
 }
 
-/** x with exactly `decimals` decimals, from its exact value, ties away from zero; never "-0.00". */
-function roundExact(x: number, decimals: number): string {
-  const { integer, fraction } = exactDecimal(x)
+/** The digits rounded to exactly `decimals` decimals, ties away from zero; never "-0.00". */
+function roundDigits(negative: boolean, integer: string, fraction: string, decimals: number): string {
   const padded = fraction.padEnd(decimals + 1, '0')
-  // The expansion is exact, so a next digit of 5 or more means at or past the tie.
+  // The digits are exact, so a next digit of 5 or more means at or past the tie.
   let kept = integer + padded.slice(0, decimals)
   if (padded.charCodeAt(decimals) >= 53) kept = incrementDigits(kept)
   kept = kept.padStart(decimals + 1, '0')
   const whole = kept.slice(0, kept.length - decimals).replace(/^0+(?=\d)/, '')
   const text = decimals > 0 ? whole + '.' + kept.slice(kept.length - decimals) : whole
-  return x < 0 && /[1-9]/.test(text) ? '-' + text : text
+  return negative && /[1-9]/.test(text) ? '-' + text : text
+}
+
+/** x with exactly `decimals` decimals, from its exact value, ties away from zero; never "-0.00". */
+function roundExact(x: number, decimals: number): string {
+  const { integer, fraction } = exactDecimal(x)
+  return roundDigits(x < 0, integer, fraction, decimals)
+}
+
+/** The digits of x's shortest decimal form, the one it is written in (1.005, not its stored binary value). */
+function writtenDecimal(x: number): { integer: string; fraction: string } {
+  const [mantissa = '0', exp = '0'] = String(Math.abs(x)).toLowerCase().split('e')
+  const [whole = '0', part = ''] = mantissa.split('.')
+  const shift = Number(exp)
+  const digits = whole + part
+  const point = whole.length + shift
+  if (point <= 0) return { integer: '0', fraction: '0'.repeat(-point) + digits }
+  if (point >= digits.length) return { integer: digits + '0'.repeat(point - digits.length), fraction: '' }
+  return { integer: digits.slice(0, point), fraction: digits.slice(point) }
+}
+
+/**
+ * The number rounded as written to exactly `decimals` decimals, ties away from zero (1.005 gives 1.01, where
+ * money, rounded from the stored value, gives 1.00); "" for anything that does not read as a number.
+ */
+export function formatWrittenDecimal(value: unknown, decimals: number): string {
+  const x = parseNumber(value)
+  if (x === undefined) return ''
+  const { integer, fraction } = writtenDecimal(x)
+  return roundDigits(x < 0, integer, fraction, decimals)
 }
 
 /** Two decimals; "0.00" for anything that does not read as a number. */
 export function formatMoney(value: unknown): string {
   return roundExact(parseNumber(value) ?? 0, 2)
+}
+
+/** A finite number as written, in plain digits, never in exponent form (1e21 in its 22 digits, 1e-7 as 0.0000001). */
+export function plainNumberText(value: number): string {
+  const { integer, fraction } = writtenDecimal(value)
+  const text = fraction ? `${integer}.${fraction}` : integer
+  return value < 0 ? '-' + text : text
 }
 
 /** One decimal; "" when absent or blank; a non-numeric value comes back as its text. */

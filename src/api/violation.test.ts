@@ -207,17 +207,116 @@ describe('uploadEvidence', () => {
     })
   })
 
-  it('names a nameless, typeless picture by the clock', async () => {
+  it('names a nameless picture by the clock and types it by its bytes', async () => {
     const bridge = fakeBridge(async () => ({ id: 'documents/e3.jpg' }))
-    await uploadEvidence(new Blob([new Uint8Array([1])]), {
+    await uploadEvidence(new Blob([PNG_HEAD]), {
       hostPresent: true,
       bridge,
       now: () => 1714523405000,
     })
     expect(bridge.uploadAppealEvidence.mock.calls[0]?.[0]).toMatchObject({
       fileName: 'appeal_1714523405000.jpg',
-      mimeType: 'image/jpeg',
+      mimeType: 'image/png',
     })
+  })
+
+  const ascii = (text: string) => new TextEncoder().encode(text)
+  const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  const file = (bytes: BlobPart[], name: string, type: string) => new File(bytes, name, { type })
+  const LIMIT = 10 * 1024 * 1024
+  const REFUSED = '仅支持 PNG/JPG/GIF/WEBP 图片，且不超过 10MB'
+
+  // The first bytes decide, never the name or the declared type; each goes with the type its bytes show.
+  it.each([
+    ['a PNG', file([PNG_HEAD], 'a.png', 'image/png'), 'image/png'],
+    [
+      'a JPEG declared as PNG',
+      file([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.png', 'image/png'),
+      'image/jpeg',
+    ],
+    ['a GIF87a', file([ascii('GIF87a;')], 'a.gif', ''), 'image/gif'],
+    ['a GIF89a', file([ascii('GIF89a;')], 'a.gif', 'image/gif'), 'image/gif'],
+    [
+      'a WEBP',
+      file([ascii('RIFF'), new Uint8Array([1, 2, 3, 4]), ascii('WEBPVP8 ')], 'a.webp', ''),
+      'image/webp',
+    ],
+    [
+      'a JPEG of exactly 10 MB',
+      file([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(LIMIT - 3)], 'b.jpg', 'image/jpeg'),
+      'image/jpeg',
+    ],
+    [
+      'an SVG',
+      file(
+        [ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')],
+        'a.svg',
+        'image/svg+xml',
+      ),
+      REFUSED,
+    ],
+    [
+      'an HTML page named .png',
+      file([ascii('<!doctype html><script>1</script>')], 'a.png', 'image/png'),
+      REFUSED,
+    ],
+    [
+      'a RIFF that is no WEBP',
+      file([ascii('RIFF'), new Uint8Array(4), ascii('WAVE')], 'a.webp', 'image/webp'),
+      REFUSED,
+    ],
+    ['a cut PNG signature', file([PNG_HEAD.slice(0, 5)], 'a.png', 'image/png'), REFUSED],
+    ['an empty file', file([], 'a.jpg', 'image/jpeg'), REFUSED],
+    [
+      'a JPEG over 10 MB',
+      file([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(LIMIT - 2)], 'c.jpg', 'image/jpeg'),
+      REFUSED,
+    ],
+  ])('checks %s before anything is sent', async (_name, picture, outcome) => {
+    post.mockResolvedValue({ path: 'documents/u9.jpg', url: '' })
+    const bridge = fakeBridge(async () => ({ id: 'documents/e9.jpg' }))
+    const viaServer = uploadEvidence(picture, { hostPresent: false })
+    const viaHost = uploadEvidence(picture, { hostPresent: true, bridge })
+    if (outcome === REFUSED) {
+      await expect(viaServer).rejects.toThrow(REFUSED)
+      await expect(viaHost).rejects.toThrow(REFUSED)
+      expect(post).not.toHaveBeenCalled()
+      expect(bridge.uploadAppealEvidence).not.toHaveBeenCalled()
+      return
+    }
+    await expect(viaServer).resolves.toMatchObject({ path: 'documents/u9.jpg' })
+    await expect(viaHost).resolves.toMatchObject({ path: 'documents/e9.jpg' })
+    const part = (post.mock.calls[0]?.[1] as FormData).get('file') as File
+    expect([part.name, part.type, part.size]).toEqual([picture.name, outcome, picture.size])
+    expect(bridge.uploadAppealEvidence.mock.calls[0]?.[0]).toMatchObject({ mimeType: outcome })
+  })
+
+  // The filed appeal joins the paths with "," and the server resolves each: only plain object paths pass.
+  it.each([
+    ['two paths in one', 'documents/a.jpg,documents/b.jpg'],
+    ['steps up', '../../../etc/passwd'],
+    ['encoded steps up', 'documents/%2e%2e/%2E%2E/etc/passwd'],
+    ['backslash steps up', 'documents\\..\\secret.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a line break', 'documents/a.jpg\nSet-Cookie: x'],
+    ['a 1 MB id', 'documents/' + 'a'.repeat(1024 * 1024)],
+  ])('fails the upload on a host id with %s', async (_name, id) => {
+    const bridge = fakeBridge(async () => ({ id, url: 'https://cos.example/documents/ok.jpg' }))
+    await expect(uploadEvidence(undefined, { hostPresent: true, bridge })).rejects.toThrow('上传失败')
+  })
+
+  it('takes a host id with blanks, dots and other scripts in its name as it is', async () => {
+    const bridge = fakeBridge(async () => ({ id: 'documents/2024/现场 1..jpg', url: '' }))
+    await expect(uploadEvidence(undefined, { hostPresent: true, bridge })).resolves.toEqual({
+      path: 'documents/2024/现场 1..jpg',
+      url: '',
+    })
+  })
+
+  it('refuses a server answer that is no plain object path', async () => {
+    post.mockResolvedValue({ path: 'documents/a.jpg,documents/b.jpg', url: '' })
+    await expect(uploadEvidence(picture(), { hostPresent: false })).rejects.toThrow('上传失败')
   })
 
   it.each([

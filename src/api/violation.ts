@@ -4,6 +4,7 @@ import { apiGet, apiPost } from '@/api/request'
 import { asRecord, firstNonEmpty, isAbsoluteUrl, parseNumber, toText } from '@/api/values'
 import { getDriverInfo } from '@/api/mine/driver'
 import { getPrivateFileUrl } from '@/api/mine/privateFile'
+import { checkEvidencePicture, isStoredObjectPath } from '@/api/evidenceFile'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 
@@ -164,30 +165,38 @@ function readBase64(file: Blob): Promise<string> {
 
 const fileNameOf = (file: Blob): string => (file instanceof File ? firstNonEmpty(file.name) : '')
 
+// The stored path of an upload's answer; anything but a plain object path fails the upload.
+function storedPath(...refs: unknown[]): string {
+  const path = firstNonEmpty(...refs.map(toEvidencePath))
+  if (!isStoredObjectPath(path)) throw new Error('上传失败')
+  return path
+}
+
 /**
  * Uploads one evidence picture. With the host present the host uploads it (and, without a file, lets
- * the driver choose or take one); otherwise the picture goes to the server as a multipart form.
+ * the driver choose or take one); otherwise the picture goes to the server as a multipart form. A given
+ * file is checked first and goes with the type its bytes show.
  */
 export async function uploadEvidence(file?: Blob, options: EvidenceOptions = {}): Promise<EvidenceFile> {
+  const type = file ? await checkEvidencePicture(file) : ''
+  const fileName = (picture: Blob): string =>
+    fileNameOf(picture) || `appeal_${(options.now ?? Date.now)()}.jpg`
   if (options.hostPresent ?? hostBridgePresent) {
     const args: Parameters<Bridge['uploadAppealEvidence']>[0] = { cosModuleName: EVIDENCE_MODULE }
     if (file) {
       args.base64 = await readBase64(file)
-      args.fileName = fileNameOf(file) || `appeal_${(options.now ?? Date.now)()}.jpg`
-      args.mimeType = firstNonEmpty(file.type) || 'image/jpeg'
+      args.fileName = fileName(file)
+      args.mimeType = type
     }
     const reply = asRecord(await (options.bridge ?? getBridge()).uploadAppealEvidence(args))
-    const path = toEvidencePath(reply.id) || toEvidencePath(reply.url)
-    if (!path) throw new Error('上传失败')
-    return { path, url: firstNonEmpty(reply.url) }
+    return { path: storedPath(reply.id, reply.url), url: firstNonEmpty(reply.url) }
   }
   if (!file) throw new Error('请选择图片')
   const form = new FormData()
-  form.append('file', file, fileNameOf(file) || `appeal_${(options.now ?? Date.now)()}.jpg`)
+  form.append('file', new File([file], fileName(file), { type }))
   const reply = asRecord(
     await apiPost('cos/file/uploadPrivateFile', form, { params: { cosModuleName: EVIDENCE_MODULE } }),
   )
-  const path = toEvidencePath(reply.path) || toEvidencePath(reply.url)
-  if (!path) throw new Error('上传失败')
+  const path = storedPath(reply.path, reply.url)
   return { path, url: (await resolveEvidenceUrl(path, options)) || firstNonEmpty(reply.url) }
 }

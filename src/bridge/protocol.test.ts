@@ -216,6 +216,66 @@ describe('invokeBridge', () => {
     expect(hook).toHaveBeenCalledTimes(1)
   })
 
+  const throwing = (): never => {
+    throw new Error('unreadable')
+  }
+  const revoked = Proxy.revocable({}, {})
+  revoked.revoke()
+  it.each([
+    ['an ok that throws', Object.defineProperty({}, 'ok', { get: throwing })],
+    ['a msg that throws', Object.defineProperty({ ok: false }, 'msg', { get: throwing })],
+    ['data that throws', Object.defineProperty({ ok: true }, 'data', { get: throwing })],
+    ['a revoked proxy', revoked.proxy],
+  ])('a reply with %s fails once, reported, and leaves nothing behind', async (_name, reply) => {
+    host.script('getEnv', { never: true })
+    const call = settle(invokeBridge('getEnv'))
+    const callback = win[nth(host.calls, 0).callbackName] as (reply: unknown) => void
+    expect(() => callback(reply)).not.toThrow()
+    callback({ ok: true, data: 'late' })
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(call.result()).toEqual({ error: new Error('[bridge] "getEnv" 调用失败') })
+    expect(hook.mock.calls).toEqual([['getEnv', 'error', '[bridge] "getEnv" 调用失败']])
+    expect(bridgeEntries()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('settles with the first answer when reading a reply makes the host answer again', async () => {
+    host.script('getEnv', { never: true })
+    const call = settle(invokeBridge('getEnv'))
+    const callback = win[nth(host.calls, 0).callbackName] as (reply: unknown) => void
+    callback({
+      get ok() {
+        callback({ ok: true, data: 'inner' })
+        return false
+      },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.result()).toEqual({ value: 'inner' })
+    expect(hook).not.toHaveBeenCalled()
+  })
+
+  it('fails with a thrown value whose text cannot be read', async () => {
+    const odd = {
+      toString: () => {
+        throw new Error('no text')
+      },
+    }
+    uninstall()
+    win.__bridge_invoke__ = () => {
+      throw odd
+    }
+    let call: ReturnType<typeof settle>
+    try {
+      call = settle(invokeBridge('getEnv'))
+    } finally {
+      delete win.__bridge_invoke__
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.result()).toEqual({ error: odd })
+    expect(hook.mock.calls).toEqual([['getEnv', 'exception', '']])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('swallows an error thrown by the failure hook', async () => {
     setBridgeFailureHook(() => {
       throw new Error('telemetry broke')

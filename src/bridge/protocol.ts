@@ -73,7 +73,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  try {
+    return error instanceof Error ? error.message : String(error)
+  } catch {
+    return ''
+  }
+}
+
+type ReadReply = { ok: true; data: unknown } | { ok: false; msg: string }
+
+// A reply is host data: a getter or proxy in it may throw, which counts as a reply without a message.
+function readReply(reply: unknown): ReadReply {
+  try {
+    if (isRecord(reply) && reply.ok === true) return { ok: true, data: reply.data }
+    const msg = isRecord(reply) ? reply.msg : undefined
+    return { ok: false, msg: typeof msg === 'string' ? msg : '' }
+  } catch {
+    return { ok: false, msg: '' }
+  }
 }
 
 /** Awaited call: completes with the reply's data or fails with the failure text. */
@@ -95,13 +112,16 @@ export function invokeBridge<T = unknown>(method: string, args?: object): Promis
       reject(new Error(`[bridge] "${method}" 调用超时`))
     }, bridgeTimeoutFor(method))
     w[name] = (reply: unknown) => {
+      if (done) return
+      // Read before clean-up, so a reply that throws still settles the call; a reply that answers
+      // again while it is read settles it first, and this one is dropped.
+      const read = readReply(reply)
       if (!cleanUp()) return
-      if (isRecord(reply) && reply.ok === true) {
-        resolve(reply.data as T)
+      if (read.ok) {
+        resolve(read.data as T)
         return
       }
-      const msg = isRecord(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : ''
-      const text = msg || `[bridge] "${method}" 调用失败`
+      const text = read.msg || `[bridge] "${method}" 调用失败`
       reportFailure(method, text.includes('未实现') ? 'not_impl' : 'error', text)
       reject(new Error(text))
     }

@@ -4,10 +4,16 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { DOMPurify as Purifier } from 'dompurify'
 import RichText from './RichText.vue'
-import { sanitizeRichText } from './sanitizeRichText'
+import { createPurifier, sanitizeRichText } from './sanitizeRichText'
 
 function render(markup: string): HTMLElement {
   return mount(RichText, { props: { content: markup } }).element as HTMLElement
+}
+
+function parse(html: string | null): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html ?? ''
+  return box
 }
 
 describe('RichText', () => {
@@ -55,21 +61,76 @@ describe('RichText', () => {
     expect(render(markup).querySelector(selector)).toBeNull()
   })
 
-  it('keeps formatting, safe links and http(s) pictures', () => {
+  it('keeps formatting, phone and mail links and https pictures', () => {
     const el = render(
       '<h1>协议</h1><h2>一、服务</h2><p>正文<strong>重点</strong></p><ol><li>一</li></ol><ul><li>二</li></ul>' +
-        '<a href="https://qinghe.example/a">网页</a><a href="tel:4000000000">电话</a>' +
-        '<a href="mailto:a@qinghe.example">邮件</a><img src="https://img.example/a.png" alt="图">',
+        '<a href="tel:4000000000">电话</a><a href="mailto:a@qinghe.example">邮件</a>' +
+        '<img src="https://img.example/a.png" alt="图">',
     )
     expect(el.querySelector('h1')?.textContent).toBe('协议')
     expect(el.querySelectorAll('h2, p, strong, ol li, ul li')).toHaveLength(5)
     expect([...el.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
-      'https://qinghe.example/a',
       'tel:4000000000',
       'mailto:a@qinghe.example',
     ])
-    expect(el.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.png')
+    const img = el.querySelector('img')
+    expect([
+      img?.getAttribute('src'),
+      img?.getAttribute('referrerpolicy'),
+      img?.getAttribute('loading'),
+    ]).toEqual(['https://img.example/a.png', 'no-referrer', 'lazy'])
+  })
+
+  // The page view carries the bridge: a web link keeps its text but goes nowhere unless its host is listed.
+  it.each([
+    ['https://qinghe.example/a', [], null],
+    ['HTTPS://EVIL.EXAMPLE/', [], null],
+    ['https://qinghe.example/a', ['qinghe.example'], 'https://qinghe.example/a'],
+    ['https://QINGHE.example/a', ['Qinghe.Example'], 'https://QINGHE.example/a'],
+    ['http://qinghe.example/a', ['qinghe.example'], 'http://qinghe.example/a'],
+    ['https://qinghe.example.evil.example/', ['qinghe.example'], null],
+    ['https://qinghe.example@evil.example/', ['qinghe.example'], null],
+    ['https:\\\\evil.example/', ['qinghe.example'], null],
+    ['https://evil.example/?next=https://qinghe.example/', ['qinghe.example'], null],
+    ['tel:4000000000', [], 'tel:4000000000'],
+    ['MAILTO:a@qinghe.example', [], 'MAILTO:a@qinghe.example'],
+  ])('a link to %s with the hosts %j keeps the address %j', (href, linkHosts, kept) => {
+    const { html } = sanitizeRichText(`<a href="${href}">条款</a>`, createPurifier({ linkHosts }))
+    const link = parse(html).querySelector('a')
+    expect(link?.textContent).toBe('条款')
+    expect(link?.getAttribute('href') ?? null).toBe(kept)
+    if (kept) expect(link?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['https://img.example/a.png', true],
+    ['HTTPS://img.example/a.png', true],
+    ['http://tracker.example/p.gif', false],
+    ['http://localhost:4173/images/a.png', true],
+    ['http://localhost:4174/images/a.png', false],
+    ['/images/a.png', false],
+    ['//tracker.example/p.gif', false],
+  ])('a picture from %s loads: %s', (src, loads) => {
+    const purifier = createPurifier({ pageOrigin: 'http://localhost:4173' })
+    const { html } = sanitizeRichText(`<img src="${src}">`, purifier)
+    expect(parse(html).querySelector('img')?.getAttribute('src') ?? null).toBe(loads ? src : null)
+  })
+
+  it('shows a neutral box for a refused picture and for one that fails to load', () => {
+    const el = render(
+      '<p>前</p><img src="http://tracker.example/p.gif" alt="地图"><img src="https://img.example/a.png">',
+    )
+    expect([...el.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://img.example/a.png',
+    ])
+    el.querySelector('img')?.dispatchEvent(new Event('error'))
+    const boxes = [...el.querySelectorAll('.rich-text__no-picture')]
+    expect(boxes.map((box) => [box.getAttribute('role'), box.getAttribute('aria-label')])).toEqual([
+      ['img', '地图'],
+      ['img', '图片'],
+    ])
+    expect(el.querySelector('img')).toBeNull()
+    expect(el.textContent).toBe('前')
   })
 
   it('keeps table spans, a list start and picture sizes', () => {

@@ -1,6 +1,7 @@
 // Server markup reduced to formatting only. DOMPurify's defaults also let through forms, SVG, MathML,
 // style elements and data: pictures, so the lists here are closed ones.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { richTextLinkHosts } from '@/config'
 
 const ALLOWED_TAGS = [
   'h1',
@@ -60,7 +61,7 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan
 const PLAIN_VALUE_ATTR = ['width', 'height', 'colspan', 'rowspan', 'start']
 
 const LINK_SCHEME = /^(?:https?:|tel:|mailto:)/i
-const PICTURE_SCHEME = /^https?:/i
+const WEB_SCHEME = /^https?:/i
 
 const config: Config = {
   ALLOWED_TAGS,
@@ -74,18 +75,56 @@ const config: Config = {
   RETURN_TRUSTED_TYPE: false,
 }
 
-export function createPurifier(): Purifier {
+export interface PurifierOptions {
+  /** Hosts a web link may open; default the configured list. */
+  linkHosts?: readonly string[]
+  /** The page's own origin, whose pictures may load over http too; default the current page's. */
+  pageOrigin?: string
+}
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address)
+  } catch {
+    return null
+  }
+}
+
+function currentOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+export function createPurifier(options: PurifierOptions = {}): Purifier {
+  const linkHosts = new Set((options.linkHosts ?? richTextLinkHosts).map((host) => host.toLowerCase()))
+  const pageOrigin = options.pageOrigin ?? currentOrigin()
+  // The page view carries the bridge: a web link may only take it to a host the deployment trusts.
+  const linkAllowed = (href: string): boolean => {
+    if (!LINK_SCHEME.test(href)) return false
+    if (!WEB_SCHEME.test(href)) return true
+    const url = parsed(href)
+    return url !== null && linkHosts.has(url.hostname)
+  }
+  // A picture loads as soon as the text is shown: over https, or from the page's own origin.
+  const pictureAllowed = (src: string): boolean => {
+    const url = parsed(src)
+    if (url === null) return false
+    return url.protocol === 'https:' || (url.protocol === 'http:' && url.origin === pageOrigin)
+  }
   // An instance of our own, so the hook below never reaches other users of the library.
   const purifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (typeof el.getAttribute !== 'function') return
-    // DOMPurify always admits data: pictures; only http(s) ones may load.
+    // DOMPurify always admits data: pictures; only the allowed ones may load.
     const src = el.getAttribute('src')
-    if (src !== null && !PICTURE_SCHEME.test(src.trim())) el.removeAttribute('src')
+    if (src !== null && !pictureAllowed(src.trim())) el.removeAttribute('src')
+    if (el.tagName === 'IMG') {
+      el.setAttribute('referrerpolicy', 'no-referrer')
+      el.setAttribute('loading', 'lazy')
+    }
     const href = el.getAttribute('href')
     if (href !== null) {
-      if (!LINK_SCHEME.test(href.trim())) el.removeAttribute('href')
+      if (!linkAllowed(href.trim())) el.removeAttribute('href')
       else el.setAttribute('rel', 'noopener noreferrer')
     }
   })

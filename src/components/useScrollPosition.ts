@@ -7,6 +7,8 @@ export interface ScrollPositionOptions {
   detailPaths?: readonly string[]
   /** Called when the screen is shown again from any other route, once the page change has ended (list screens reload there). */
   onReenter?: () => void
+  /** Keeps the place on every return, whatever the route left for (a list that keeps its rows). Default false. */
+  keepAlways?: boolean
   /** Runs `callback` once the next display frame has been drawn. Default: a task posted from the frame. */
   afterFrame?: (callback: () => void) => unknown
 }
@@ -20,7 +22,7 @@ export function useScrollPosition(
   container: Ref<HTMLElement | null>,
   options: ScrollPositionOptions = {},
 ): void {
-  const { detailPaths = [], onReenter } = options
+  const { detailPaths = [], onReenter, keepAlways = false } = options
   const afterFrame = options.afterFrame ?? defaultAfterFrame
   let offset = 0
   let keep = false
@@ -30,7 +32,7 @@ export function useScrollPosition(
 
   onBeforeRouteLeave((to) => {
     const area = container.value
-    keep = area !== null && detailPaths.includes(to.path)
+    keep = area !== null && (keepAlways || detailPaths.includes(to.path))
     offset = keep && area ? area.scrollTop : 0
   })
 

@@ -24,8 +24,12 @@ export function useSmsSender(options: SmsSenderOptions = {}) {
   // A reset makes a send still on its way count for nothing.
   let generation = 0
 
-  /** Sends a code unless one is on its way or the countdown runs; `first` picks the success text. */
-  async function sendCode(phone: string, first: boolean): Promise<void> {
+  /**
+   * Sends a code unless one is on its way or the countdown runs; `first` picks the success text.
+   * `stillHere` tells whether the driver is still on the screen: a code is a step towards filing, not an
+   * outcome, so once he has left its answer says nothing.
+   */
+  async function sendCode(phone: string, first: boolean, stillHere = () => true): Promise<void> {
     if (sending.value || countdown.value > 0) return
     if (!phone) {
       notify('未获取到手机号，请稍后重试')
@@ -36,10 +40,10 @@ export function useSmsSender(options: SmsSenderOptions = {}) {
     try {
       await send(phone)
       if (mine !== generation) return
-      notify(first ? '验证码已发送，请注意查收' : '验证码已重新发送')
+      if (stillHere()) notify(first ? '验证码已发送，请注意查收' : '验证码已重新发送')
       timer.start(RESEND_AFTER_S)
     } catch (error) {
-      if (mine === generation) notifyFailure(error, '验证码发送失败，请稍后重试', notify)
+      if (mine === generation && stillHere()) notifyFailure(error, '验证码发送失败，请稍后重试', notify)
     } finally {
       if (mine === generation) sending.value = false
     }

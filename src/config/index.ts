@@ -6,6 +6,13 @@ function setting(value: string | undefined, fallback: string): string {
   return text || fallback
 }
 
+function hostList(value: string | undefined, fallback: string): string[] {
+  return setting(value, fallback)
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+}
+
 /** Module version shown in settings, sent with telemetry and written into the package manifest. */
 export const MODULE_VERSION: string = __MODULE_VERSION__
 
@@ -34,10 +41,13 @@ export const payCenterDevBase = setting(env.VITE_PAY_CENTER_DEV_BASE, '/pay-cent
 export const wechatPayH5Host = setting(env.VITE_WECHAT_PAY_H5_HOST, 'wx-pay-h5.example')
 
 /** Host names under which the host app serves its packaged assets (comma separated). */
-export const assetHostNames: string[] = setting(env.VITE_ASSET_HOSTS, 'appassets.example,assets.app.example')
-  .split(',')
-  .map((h) => h.trim())
-  .filter(Boolean)
+export const assetHostNames: string[] = hostList(env.VITE_ASSET_HOSTS, 'appassets.example,assets.app.example')
+
+/**
+ * Hosts that a link in server rich text may open in place (comma separated, exact host names; empty by
+ * default): every other web link keeps its text and does nothing when tapped.
+ */
+export const richTextLinkHosts: string[] = hostList(env.VITE_RICH_TEXT_LINK_HOSTS, '')
 
 /** Domain suffix of the private object storage (starts with a dot). */
 export const objectStorageHostSuffix = setting(env.VITE_OBJECT_STORAGE_SUFFIX, '.cos.storage.example')

@@ -22,7 +22,7 @@ const PASSING = {
 }
 
 const failedRows = (raw: unknown) =>
-  deactivationCheckItems(raw === null ? null : toDeactivationCheckResult(raw))
+  deactivationCheckItems(toDeactivationCheckResult(raw))
     .filter((row) => !row.passed)
     .map((row) => row.id)
 
@@ -42,10 +42,13 @@ describe('deactivation check rows', () => {
     ['arrears of -3', { ...PASSING, balanceValue: -3 }, ['balance']],
     ['a balance that is not a number', { ...PASSING, balanceValue: '12元' }, []],
     ['a withdrawal still in review', { ...PASSING, withdrawalAuditStatus: null }, ['withdrawAudit']],
-    ['no result (a failed request)', null, ['driverStatus', 'order', 'pendingBalance', 'withdrawAudit']],
     ['a list for a record', [PASSING], ['driverStatus', 'order', 'pendingBalance', 'withdrawAudit']],
   ])('%s', (_case, raw, failed) => {
     expect(failedRows(raw)).toEqual(failed)
+  })
+
+  it('claims nothing without a result (a failed request): not even a settled balance', () => {
+    expect(deactivationCheckItems(null).map((row) => row.passed)).toEqual([null, null, null, null, null])
   })
 
   it('keeps the five rows in their order with their labels', () => {

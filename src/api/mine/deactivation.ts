@@ -18,7 +18,8 @@ export type DeactivationCheckId = 'driverStatus' | 'order' | 'pendingBalance' | 
 export interface DeactivationCheckItem {
   id: DeactivationCheckId
   label: string
-  passed: boolean
+  /** null while no answer is held (a failed request): the row is not known either way. */
+  passed: boolean | null
 }
 
 export const FORFEIT_REFUSED = '放弃余额失败'
@@ -39,10 +40,10 @@ export function toDeactivationCheckResult(raw: unknown): DeactivationCheckResult
   }
 }
 
-/** The five rows in their order; no result (a failed request) reads as every field missing. */
+/** The five rows in their order; without a result (a failed request) none is known. */
 export function deactivationCheckItems(result: DeactivationCheckResult | null): DeactivationCheckItem[] {
   const r = result ?? toDeactivationCheckResult({})
-  return [
+  const rows: DeactivationCheckItem[] = [
     { id: 'driverStatus', label: '司机状态正常', passed: r.status === '1' },
     { id: 'order', label: '您的订单已全部完成', passed: r.orderCompleteStatus },
     {
@@ -53,6 +54,8 @@ export function deactivationCheckItems(result: DeactivationCheckResult | null): 
     { id: 'balance', label: '您可提现的钱包余额已结清', passed: r.balanceValue === 0 },
     { id: 'withdrawAudit', label: '您的提现申请均处理完毕', passed: r.withdrawalAuditStatus },
   ]
+  // A missing balance would read as 0, "settled": without an answer nothing is claimed.
+  return result ? rows : rows.map((row) => ({ ...row, passed: null }))
 }
 
 /** The balance with two decimals, "-" in front of arrears. */
@@ -79,6 +82,15 @@ export async function applyDeactivation(code: string): Promise<void> {
   await apiPost('driver/cancel-apply', { code })
 }
 
+// Revocations in this page's life: a screen that filed an application can tell it no longer stands.
+let revocations = 0
+
+/** How many applications were revoked from this page so far. */
+export function deactivationRevocations(): number {
+  return revocations
+}
+
 export async function revokeDeactivation(): Promise<void> {
   await apiPost('driver/cancel-revoker', {})
+  revocations += 1
 }

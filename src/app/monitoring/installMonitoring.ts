@@ -54,11 +54,13 @@ function failedElement(event: Event, win: Window): Element | null {
   return element as Element
 }
 
+// Private files are signed links whose signature rides in the query: only the address before it is sent.
 function resourceAddress(element: Element): string {
   const el = element as Element & { src?: unknown; href?: unknown }
   const src = typeof el.src === 'string' ? el.src : ''
   const href = typeof el.href === 'string' ? el.href : ''
-  return src || href || element.getAttribute('src') || element.getAttribute('href') || ''
+  const address = src || href || element.getAttribute('src') || element.getAttribute('href') || ''
+  return address.split(/[?#]/, 1)[0] ?? ''
 }
 
 export function installMonitoring(app: App, options: MonitoringOptions = {}): void {

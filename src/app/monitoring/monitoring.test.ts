@@ -112,6 +112,25 @@ describe('error reports', () => {
     expect(m.events('h5_white_screen')).toEqual([expect.objectContaining({ had_error: '0' })])
   })
 
+  // Signed private-file links carry their signature in the query; none of it may leave.
+  it.each([
+    [
+      'img',
+      'src',
+      'https://bucket.cos.storage.example/driver/idcard.jpg?sign=q-sign-algorithm%3Dsha1&t=1#x',
+      'img 加载失败: https://bucket.cos.storage.example/driver/idcard.jpg',
+    ],
+    ['img', 'src', '/api/file/avatar.png#frag', `img 加载失败: ${location.origin}/api/file/avatar.png`],
+    ['link', 'href', 'https://cdn.example/app.css?v=2', 'link 加载失败: https://cdn.example/app.css'],
+  ])('reports a failing %s without the query or fragment of its %s', async (tag, attr, address, message) => {
+    const m = await setup()
+    const element = document.createElement(tag)
+    element.setAttribute(attr, address)
+    document.body.append(element)
+    element.dispatchEvent(new Event('error'))
+    expect(m.events('h5_error').map((event) => event.message)).toEqual([message])
+  })
+
   it.each([
     [undefined, '未知原因', false],
     ['network down', 'network down', false],

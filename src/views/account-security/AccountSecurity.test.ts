@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
 import { kvGet, kvSetJson } from '@/stores/storage/kv'
 import { useUserStore } from '@/stores/user'
@@ -7,6 +7,8 @@ import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
 import AccountSecurity from './AccountSecurity.vue'
 import FaceUpdateResult from '@/views/face-update-result/FaceUpdateResult.vue'
+import FaceUpdateNotice from '@/views/face-update-notice/FaceUpdateNotice.vue'
+import FaceUpdateVerification from '@/views/face-update-verification/FaceUpdateVerification.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/request')>()),
@@ -81,6 +83,60 @@ describe('AccountSecurity: face update entry', () => {
     await settle()
     expect(api.asked()).toEqual([AVAILABILITY])
   })
+})
+
+describe('the face update road', () => {
+  afterEach(() => vi.useRealTimers())
+  const restricted = new ApiBusinessError('本月人脸信息更新次数已达上限', 201, null)
+  it.each([
+    ['a filed update', [true, true], true],
+    ['a refusal on account security', [restricted], false],
+    ['a refusal on the notice', [true, restricted], true],
+  ])(
+    'ends with %s back on account security, whose own back goes where it went before',
+    async (_case, answers, viaNotice) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const checks = [...answers]
+      fakeApi({
+        [AVAILABILITY]: () => checks.shift(),
+        'driver/get-info': { phone: '13800138000' },
+        'driver/send-sms-code': null,
+        'driver/validate-sms-code': null,
+        'driver/update-face-image': true,
+      })
+      const { wrapper, router, go } = await mountScreen(AccountSecurity, {
+        path: '/account-security',
+        at: '/before',
+        paths: ['/before'],
+        screens: {
+          '/face-update-notice': FaceUpdateNotice,
+          '/face-update-verification': FaceUpdateVerification,
+          '/face-update-result': FaceUpdateResult,
+        },
+      })
+      const tap = async (test: string) => {
+        await wrapper.get(`[data-test="${test}"]`).trigger('click')
+        await settle()
+      }
+      await go('/account-security')
+      await tap('entry-face-update')
+      if (viaNotice) {
+        await vi.advanceTimersByTimeAsync(3000)
+        await tap('notice-proceed')
+      }
+      if (router.currentRoute.value.path === '/face-update-verification') {
+        await wrapper.get('[data-test="code-input"]').setValue('123456')
+        await settle()
+      }
+      expect(router.currentRoute.value.path).toBe('/face-update-result')
+      await tap('result-done')
+      expect(router.currentRoute.value.path).toBe('/account-security')
+      router.back()
+      await settle()
+      expect(router.currentRoute.value.path).toBe('/before')
+      vi.useRealTimers()
+    },
+  )
 })
 
 describe('AccountSecurity: log-out', () => {

@@ -29,6 +29,7 @@ export function useAccountSecurity(options: AccountSecurityOptions = {}) {
       next: '/face-update-notice',
       failText: '人脸信息更新状态获取失败，请稍后重试',
       restricted: 'push',
+      start: true,
     })
   }
 

@@ -49,7 +49,8 @@ const open = (query = '?id=5') =>
   })
 type Mounted = Awaited<ReturnType<typeof open>>
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
-const picture = (name = 'a.jpg') => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })
+const picture = (name = 'a.jpg') =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 1])], name, { type: 'image/jpeg' })
 
 async function choose({ wrapper }: Mounted, file: File): Promise<void> {
   await wrapper.get('[data-test="add"]').trigger('click')
@@ -144,6 +145,45 @@ describe('Appeal, edit mode', () => {
     expect(toasts()).toEqual([toast])
   })
 
+  it('refuses a file that is no picture by its bytes, whatever its name and type, and sends nothing', async () => {
+    const api = serve()
+    const screen = await open()
+    await choose(screen, new File(['<!doctype html><script>1</script>'], 'a.png', { type: 'image/png' }))
+    expect(tiles(screen)).toHaveLength(0)
+    expect(toasts()).toEqual(['仅支持 PNG/JPG/GIF/WEBP 图片，且不超过 10MB'])
+    expect(api.sent(UPLOAD)).toEqual([])
+  })
+
+  it('uploads files chosen while one uploads one at a time, in the order chosen', async () => {
+    const held: Array<ReturnType<typeof deferred<unknown>>> = []
+    const api = serve({
+      [UPLOAD]: (form: unknown) => {
+        const next = deferred<unknown>()
+        held.push(next)
+        const name = ((form as FormData).get('file') as File).name
+        return next.promise.then(() => ({ path: `documents/${name}`, url: '' }))
+      },
+    })
+    const screen = await open()
+    const input = screen.wrapper.get('[data-test="chooser"]')
+    for (const name of ['1.jpg', '2.jpg', '3.jpg']) {
+      Object.defineProperty(input.element, 'files', { value: [picture(name)], configurable: true })
+      await input.trigger('change')
+    }
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    for (let i = 0; i < 3; i += 1) {
+      expect(api.sent(UPLOAD)).toHaveLength(i + 1)
+      held[i]?.resolve(null)
+      if (i < 2) await vi.waitFor(() => expect(held).toHaveLength(i + 2))
+    }
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="uploading"]').exists()).toBe(false))
+    expect(tiles(screen).map((tile) => tile.get('img').attributes('src'))).toEqual([
+      'https://signed/documents/1.jpg',
+      'https://signed/documents/2.jpg',
+      'https://signed/documents/3.jpg',
+    ])
+  })
+
   it.each([
     ['  ', '请填写申诉说明'],
     ['说明', '缺少违规编号'],
@@ -189,6 +229,52 @@ describe('Appeal, edit mode', () => {
     serve({ [`${DETAIL}5`]: new Error('违规记录不存在') })
     await open()
     expect(toasts()).toEqual(['违规记录不存在'])
+  })
+
+  it('empties the kept form when opened again without an id: nothing of the last violation can be filed', async () => {
+    const api = serve()
+    const screen = await open()
+    await choose(screen, picture())
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal?mode=view')
+    expect(screen.wrapper.find('[data-test="submit"]').exists()).toBe(false)
+    expect(screen.wrapper.get('[data-test="no-evidence"]').text()).toBe('暂无凭证')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal')
+    expect(tiles(screen)).toHaveLength(0)
+    expect((screen.wrapper.get('[data-test="statement"]').element as HTMLTextAreaElement).value).toBe('')
+    expect(screen.wrapper.get('[data-test="order"]').text()).toBe('------')
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    expect(api.sent(SUBMIT)).toEqual([])
+    expect(toasts()).toEqual(['缺少违规ID', '缺少违规ID', '缺少违规编号'])
+  })
+
+  it.each([
+    ['filed', null, '申诉已提交'],
+    ['refused', new Error('已超过申诉期限'), '已超过申诉期限'],
+  ])('tells an appeal %s after the driver left, and goes nowhere', async (_case, answer, told) => {
+    const filing = deferred<unknown>()
+    serve({ [SUBMIT]: () => filing.promise })
+    const screen = await open()
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    await screen.go('/elsewhere')
+    filing.resolve(answer)
+    await screen.settle()
+    expect(toasts()).toEqual([told])
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it('keeps a load failure silent once the driver has left', async () => {
+    const detail = deferred<unknown>()
+    serve({ [`${DETAIL}5`]: () => detail.promise })
+    const screen = await open()
+    await screen.go('/elsewhere')
+    detail.resolve(new Error('违规记录不存在'))
+    await screen.settle()
+    expect(toasts()).toEqual([])
   })
 })
 

@@ -83,19 +83,21 @@ export function useAppeal(options: AppealOptions = {}) {
 
   async function load(id: string): Promise<void> {
     const stillHere = mark()
-    if (!id) {
-      notify('缺少违规ID')
-      return
-    }
+    // Every load starts a new, empty form; without an id it stays empty, so nothing can be filed.
     const mine = ++generation
     const current = () => mine === generation
     viewMode.value = firstQueryText(route.query.mode) === 'view'
     caseId = id
-    loading.value = true
+    loading.value = false
     statement.value = ''
     evidence.value = []
     violationNo.value = ''
     order.value = emptyOrderBrief()
+    if (!id) {
+      notify('缺少违规ID')
+      return
+    }
+    loading.value = true
     try {
       const notice = mapViolationDetail(await loadDetail(id))
       if (!current()) return
@@ -156,10 +158,22 @@ export function useAppeal(options: AppealOptions = {}) {
     void runUpload(undefined, true)
   }
 
+  // Files chosen while an upload runs wait for it: one upload at a time, in the order chosen.
+  const waiting: Array<{ file: File; form: number }> = []
+
+  function uploadChosen(file: File): void {
+    void runUpload(file, false).then(() => {
+      for (let next = waiting.shift(); next; next = waiting.shift()) {
+        if (next.form === generation && !viewMode.value && !full()) return uploadChosen(next.file)
+      }
+    })
+  }
+
   /** The first file of the page's chooser. */
   function pictureChosen(file: File | undefined): void {
     if (!file || viewMode.value || full()) return
-    void runUpload(file, false)
+    if (uploading.value) waiting.push({ file, form: generation })
+    else uploadChosen(file)
   }
 
   function removePicture(item: EvidenceItem): void {
@@ -188,14 +202,12 @@ export function useAppeal(options: AppealOptions = {}) {
     submitting.value = true
     try {
       await submitAppeal({ violationNo: violationNo.value, appealDesc, appealImages: images.join(',') })
-      // The appeal is filed whether or not the driver is still here.
+      // The appeal is filed whether or not the driver is still here, and told wherever he is.
       markAppealSubmitted(id)
-      if (stillHere()) {
-        notify('申诉已提交')
-        back()
-      }
+      notify('申诉已提交')
+      if (stillHere()) back()
     } catch (error) {
-      if (stillHere()) notify(failureText(error, '提交失败'))
+      notify(failureText(error, '提交失败'))
     } finally {
       submitting.value = false
     }

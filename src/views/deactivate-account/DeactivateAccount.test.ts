@@ -83,17 +83,23 @@ describe('DeactivateAccount: agreement', () => {
     ['a failure', new Error('协议服务异常'), '协议服务异常'],
     ['no content', { name: '', title: '', content: ' ' }, '协议内容为空'],
   ])(
-    'shows %s in the dialog, still lets 同意 close it, and tries again next time',
+    'shows %s in the dialog, keeps 同意 off without a text to agree to, and tries again next time',
     async (_case, answer, text) => {
-      const { api, tap, shown, go, wrapper } = await open(PASSING, { 'driver/get-agreement/010': answer })
+      let first = true
+      const agreement = () => (first ? ((first = false), answer) : AGREEMENT)
+      const { api, tap, shown, go, wrapper } = await open(PASSING, { 'driver/get-agreement/010': agreement })
       expect(wrapper.get('[data-test="agreement-dialog"]').text()).toContain('注销协议')
       expect(wrapper.get('[data-test="agreement-state"]').text()).toBe(text)
+      expect(wrapper.get('[data-test="agreement-accept"]').attributes('disabled')).toBeDefined()
       await tap('agreement-accept')
-      expect(shown('agreement-dialog')).toBe(false)
+      expect(shown('agreement-dialog')).toBe(true)
       await go('/account-security')
       await go('/deactivate-account')
       await settle()
       expect(api.asked().filter((key) => key.includes('agreement'))).toHaveLength(2)
+      expect(wrapper.get('[data-test="agreement-accept"]').attributes('disabled')).toBeUndefined()
+      await tap('agreement-accept')
+      expect(shown('agreement-dialog')).toBe(false)
     },
   )
 })
@@ -119,11 +125,42 @@ describe('DeactivateAccount: checks', () => {
     expect(router.currentRoute.value.path).toBe('/deactivate-reason')
   })
 
-  it('shows four failed rows and a passed balance when the checks request fails', async () => {
+  it('claims no row, the balance included, when the checks request fails', async () => {
     const { failed, toasts, wrapper } = await open(new ApiBusinessError('校验服务繁忙', 500, null))
-    expect(failed()).toEqual(['driverStatus', 'order', 'pendingBalance', 'withdrawAudit'])
+    const states = wrapper.findAll('[data-test^="check-"]').map((row) => row.attributes('data-passed'))
+    expect(states).toEqual(['unknown', 'unknown', 'unknown', 'unknown', 'unknown'])
+    expect(wrapper.get('[data-test="check-balance"] [role="img"]').attributes('aria-label')).toBe('未知')
+    expect(wrapper.findAll('[data-test="check-view"]')).toHaveLength(0)
+    expect(failed()).toEqual([])
     expect(toasts()).toEqual(['校验服务繁忙'])
     expect(wrapper.get('[data-test="apply"]').attributes('aria-disabled')).toBe('true')
+  })
+
+  it('tells a withdrawal accepted after the driver left, and a checks failure then stays silent', async () => {
+    const running = deferred<unknown>()
+    const { api, tap, view, go, router, toasts, setChecks } = await open(
+      { ...PASSING, balanceValue: 20 },
+      { 'driver/account-withdraw': () => running.promise },
+    )
+    await tap('agreement-accept')
+    await view('balance')
+    await tap('balance-withdraw')
+    await tap('withdraw-confirm')
+    setChecks(new Error('校验服务繁忙'))
+    await go('/account-security')
+    running.resolve(null)
+    await settle()
+    expect(toasts()).toEqual(['提现申请已提交'])
+    expect(api.sent('driver/cancel-verify')).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/account-security')
+    // a checks run that fails once the driver has left says nothing either
+    const checks = deferred<unknown>()
+    setChecks(() => checks.promise)
+    await go('/deactivate-account')
+    await go('/account-security')
+    checks.reject(new Error('校验服务繁忙'))
+    await settle()
+    expect(toasts()).toEqual(['提现申请已提交'])
   })
 
   it.each([

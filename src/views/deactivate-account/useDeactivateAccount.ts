@@ -76,7 +76,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   })
 
   const rows = computed(() => deactivationCheckItems(result.value))
-  const allPassed = computed(() => rows.value.every((row) => row.passed))
+  const allPassed = computed(() => rows.value.every((row) => row.passed === true))
   const canApply = computed(() => allPassed.value && !checking.value && !busy.value)
   // A missing result reads as a balance of 0.
   const balance = computed(() => result.value?.balanceValue ?? 0)
@@ -130,8 +130,11 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     back()
   }
 
+  // The driver agrees to a text he has seen: not while it loads, nor when it failed or came empty.
+  const canAccept = computed(() => !agreement.loading && agreement.content !== '')
+
   function acceptAgreement(): void {
-    if (!agreement.loading) agreement.shown = false
+    if (canAccept.value) agreement.shown = false
   }
 
   function view(row: DeactivationCheckItem): void {
@@ -182,11 +185,12 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     const stillHere = mark()
     try {
       await withdraw(balance.value)
-      if (stillHere()) notify('提现申请已提交')
+      // Money moved: told wherever the driver is; the checks run again only for a driver still here.
+      notify('提现申请已提交')
       dialogs.withdraw = false
-      await runChecks()
+      if (stillHere()) await runChecks()
     } catch (error) {
-      if (stillHere()) notifyFailure(error, '提现失败', notify)
+      notifyFailure(error, '提现失败', notify)
     } finally {
       busy.value = false
     }
@@ -203,10 +207,10 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     try {
       await forfeit()
       dialogs.forfeit = false
-      if (stillHere()) notify('余额已清空，您可继续注销')
-      await runChecks()
+      notify('余额已清空，您可继续注销')
+      if (stillHere()) await runChecks()
     } catch (error) {
-      if (stillHere()) notifyFailure(error, '放弃余额失败', notify)
+      notifyFailure(error, '放弃余额失败', notify)
     } finally {
       busy.value = false
     }
@@ -223,6 +227,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
 
   return {
     agreement,
+    canAccept,
     rows,
     checking,
     busy,

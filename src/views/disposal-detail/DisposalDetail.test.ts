@@ -103,26 +103,38 @@ describe('DisposalDetail', () => {
     expect(wrapper.get('[data-test="order"]').text()).toBe('------')
   })
 
-  it.each([
-    ['?id=404', { [DISPOSALS]: { items: [disposal(1, '')] } }, '未找到处置记录'],
-    ['?id=405', { [DISPOSALS]: { items: [disposal(405, 'WG77')] }, [CASES]: new Error('') }, '加载失败'],
-    [
-      '?id=406',
-      {
-        [DISPOSALS]: { items: [disposal(406, 'WG77')] },
-        'driver/violation-case/detail/77': new Error('违规记录不存在'),
-      },
-      '违规记录不存在',
-    ],
-  ])('shows 暂无数据 for %s after the toast %s', async (query, routes, toast) => {
-    serve([], routes)
+  it('shows 暂无数据 after the toast 未找到处置记录', async () => {
+    serve([disposal(1, '')])
     const { wrapper } = await mountScreen(DisposalDetail, {
       path: '/disposal-appeal/disposal-detail',
-      at: `/disposal-appeal/disposal-detail${query}`,
+      at: '/disposal-appeal/disposal-detail?id=404',
     })
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无数据')
-    expect(toasts()).toEqual([toast])
+    expect(toasts()).toEqual(['未找到处置记录'])
   })
+
+  it.each([
+    ['the case search', '?id=405', { [CASES]: new Error('') }, '加载失败'],
+    [
+      'the case detail',
+      '?id=406',
+      { 'driver/violation-case/detail/77': new Error('违规记录不存在') },
+      '违规记录不存在',
+    ],
+  ])(
+    'shows a found disposal with "--" for its order when %s fails, after the toast',
+    async (_case, query, routes, toast) => {
+      const id = Number(query.slice(4))
+      serve([disposal(id, 'WG77')], routes)
+      const { wrapper } = await mountScreen(DisposalDetail, {
+        path: '/disposal-appeal/disposal-detail',
+        at: `/disposal-appeal/disposal-detail${query}`,
+      })
+      expect(wrapper.get('[data-test="title"]').text()).toBe(`处置 ${id}`)
+      expect(wrapper.get('[data-test="order"]').text()).toBe('------')
+      expect(toasts()).toEqual([toast])
+    },
+  )
 
   it('asks for nothing without an id and keeps what it showed; loads again at every showing', async () => {
     const api = serve([disposal(50, '')])

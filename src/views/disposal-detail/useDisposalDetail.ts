@@ -2,25 +2,31 @@
 // disposals; then the order of its violation.
 import { getDisposalPage, getViolationDetail, getViolationPage } from '@/api/violation'
 import { attachOrder, caseIdOf, findDisposal, pickDisposal, type DisposalRecord } from '@/api/model'
-import type { Notify } from '@/components/notices'
+import { kitToast } from '@/components/kitToast'
+import { notifyFailure, type Notify } from '@/components/notices'
+import { useStillShown } from '@/components/reentry'
 import { useShownRecord } from '@/components/useShownRecord'
 
 export const DISPOSAL_SEARCH_SIZE = 100
 export const CASE_SEARCH_SIZE = 50
 
-export async function loadDisposalDetail(id: string): Promise<DisposalRecord> {
+/** The disposal itself: registered, else among the first 100 disposals. */
+export async function findDisposalRecord(id: string): Promise<DisposalRecord> {
   let record = findDisposal(id)
   if (!record) {
     const page = await getDisposalPage({ page: 1, pageSize: DISPOSAL_SEARCH_SIZE })
     record = pickDisposal(page.items, id)
   }
   if (!record) throw new Error('未找到处置记录')
-  if (record.violationNo) {
-    const cases = await getViolationPage({ page: 1, pageSize: CASE_SEARCH_SIZE })
-    const caseId = caseIdOf(cases.items, record.violationNo)
-    if (caseId) record = attachOrder(record, (await getViolationDetail(caseId)).orderOut)
-  }
   return record
+}
+
+/** The record with the order of its violation, when its number names one among the first 50 cases. */
+export async function withViolationOrder(record: DisposalRecord): Promise<DisposalRecord> {
+  if (!record.violationNo) return record
+  const cases = await getViolationPage({ page: 1, pageSize: CASE_SEARCH_SIZE })
+  const caseId = caseIdOf(cases.items, record.violationNo)
+  return caseId ? attachOrder(record, (await getViolationDetail(caseId)).orderOut) : record
 }
 
 export interface DisposalDetailOptions {
@@ -30,11 +36,27 @@ export interface DisposalDetailOptions {
 }
 
 export function useDisposalDetail(options: DisposalDetailOptions = {}) {
-  // A failure while attaching the order leaves the screen without a record too.
+  const notify = options.notify ?? kitToast
+  const { mark } = useStillShown()
+  let latest = 0
+
+  // A found disposal is shown even when its order cannot be had: the order reads "--", the failure is told.
+  async function loadDisposalDetail(id: string): Promise<DisposalRecord> {
+    const mine = ++latest
+    const stillHere = mark()
+    const record = await findDisposalRecord(id)
+    try {
+      return await withViolationOrder(record)
+    } catch (error) {
+      if (mine === latest && stillHere()) notifyFailure(error, '加载失败', notify)
+      return record
+    }
+  }
+
   const detail = useShownRecord('id', {
     load: options.load ?? loadDisposalDetail,
     missingText: '缺少处置ID',
-    notify: options.notify,
+    notify,
   })
   return { record: detail.value, loading: detail.loading }
 }

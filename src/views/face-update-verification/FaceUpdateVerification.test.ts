@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
-import { mountScreen } from '@/test/mountScreen'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
 import FaceUpdateVerification from './FaceUpdateVerification.vue'
@@ -36,6 +36,7 @@ async function open(routes: Record<string, unknown> = {}) {
     path: '/face-update-verification',
     at: '/face-update-notice',
     paths: ['/face-update-notice', '/face-update-result'],
+    attach: true,
   })
   await screen.go('/face-update-verification')
   await settle()
@@ -122,13 +123,15 @@ describe('FaceUpdateVerification: submission', () => {
   })
 
   it('toasts a refused code, does not file it again by itself, but does once its last digit is retyped', async () => {
-    const { api, type, host, toasts } = await open({
+    const { api, type, host, toasts, wrapper } = await open({
       [VALIDATE]: () => Promise.reject(new ApiBusinessError('验证码错误', 400, null)),
     })
     await type('654321')
     await type('654321x')
     expect(api.sent(pathOf(VALIDATE))).toHaveLength(1)
     expect(toasts().slice(1)).toEqual(['验证码错误'])
+    // the keyboard stays, so the driver corrects the code at once
+    expect(document.activeElement).toBe(wrapper.get('[data-test="code-input"]').element)
     await type('65432')
     await type('654321')
     expect(api.sent(pathOf(VALIDATE))).toHaveLength(2)
@@ -140,5 +143,69 @@ describe('FaceUpdateVerification: submission', () => {
     await type('123456')
     expect(toasts().slice(1)).toEqual(['人脸信息更新提交失败'])
     expect(wrapper.get('[data-test="code-input"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('offers 重新采集 after a failed capture: capture and filing again, without a new code check', async () => {
+    const { api, type, host, router, wrapper } = await open()
+    host.script('captureFaceForUpdate', { fail: '用户取消人脸采集' })
+    await type('123456')
+    expect(wrapper.find('[data-test="recapture"]').exists()).toBe(true)
+    host.script('captureFaceForUpdate', { answer: { verified: true, faceImgUrl: 'driverapp/face/2.jpg' } })
+    await wrapper.get('[data-test="recapture"]').trigger('click')
+    await settle()
+    expect(api.sent(pathOf(VALIDATE))).toHaveLength(1)
+    expect(host.callsOf('captureFaceForUpdate')).toHaveLength(2)
+    expect(api.sent(pathOf(SUBMIT))).toEqual([{ faceImgUrl: 'driverapp/face/2.jpg' }])
+    expect(router.currentRoute.value.path).toBe('/face-update-result')
+  })
+
+  it('offers no 重新采集 after a refused code, nor once the code is edited', async () => {
+    const refused = await open({ [VALIDATE]: new ApiBusinessError('验证码错误', 400, null) })
+    await refused.type('123456')
+    expect(refused.wrapper.find('[data-test="recapture"]').exists()).toBe(false)
+    refused.wrapper.unmount()
+    const { type, host, wrapper } = await open()
+    host.script('captureFaceForUpdate', { fail: '用户取消人脸采集' })
+    await type('123456')
+    await type('12345')
+    expect(wrapper.find('[data-test="recapture"]').exists()).toBe(false)
+  })
+})
+
+describe('FaceUpdateVerification: the driver leaves mid-step', () => {
+  it.each([
+    ['the code check', 'verify'],
+    ['the face capture', 'capture'],
+  ])('goes no further once he leaves during %s', async (_case, held) => {
+    const answer = deferred<unknown>()
+    const { api, type, host, go, router, toasts } = await open(
+      held === 'verify' ? { [VALIDATE]: () => answer.promise } : {},
+    )
+    // a verified face, but only after the driver has gone
+    const late = { answer: { verified: true, faceImgUrl: 'driverapp/face/late.jpg' }, late: 30 }
+    if (held === 'capture') host.script('captureFaceForUpdate', late)
+    await type('123456')
+    await go('/face-update-notice')
+    answer.resolve(null)
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await settle()
+    expect(host.callsOf('captureFaceForUpdate')).toHaveLength(held === 'verify' ? 0 : 1)
+    expect(api.sent(pathOf(SUBMIT))).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/face-update-notice')
+    expect(toasts().slice(1)).toEqual([])
+  })
+
+  it.each([
+    ['accepted', true, '提交成功，审核中...'],
+    ['refused', false, '人脸信息更新提交失败'],
+  ])('tells an image %s after he left, where he is', async (_case, accepted, told) => {
+    const answer = deferred<unknown>()
+    const { type, go, router, toasts } = await open({ [SUBMIT]: () => answer.promise })
+    await type('123456')
+    await go('/face-update-notice')
+    answer.resolve(accepted)
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/face-update-notice')
+    expect(toasts().slice(1)).toEqual([told])
   })
 })

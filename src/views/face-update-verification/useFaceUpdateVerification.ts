@@ -1,5 +1,5 @@
 // SMS check, face capture and image submission; the screen starts over at every showing.
-import { computed, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { NO_FACE_IMAGE, submitFaceImage, verifySmsCode } from '@/api/flow'
 import { loadDriverPhone } from '@/api/mine/driverPhone'
@@ -10,10 +10,13 @@ import { phoneTail } from '@/components/phoneTail'
 import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { defaultTimers, type Timers } from '@/components/timers'
 import { useCodeEntry } from '@/components/useCodeEntry'
+import { faceUpdateDepth, faceUpdateState } from '@/components/useFaceUpdateCheck'
 import { useSmsSender } from '@/components/useSmsSender'
 
 /** Delay before the code input takes the focus, so the keyboard opens after the page has settled. */
 export const FOCUS_DELAY_MS = 300
+/** What the result screen says of a filed update; told instead when the driver has left meanwhile. */
+export const FACE_UPDATE_FILED = '提交成功，审核中...'
 
 export interface FaceUpdateVerificationOptions {
   /** Default: the phone of `getDriverInfo`. */
@@ -47,6 +50,8 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
   const phone = ref('')
   const submitting = ref(false)
   const succeeded = ref(false)
+  // The code the server accepted before a capture or filing that failed: "重新采集" goes on from there.
+  const acceptedCode = ref('')
   // The screen's <CodeEntryPanel ref="codeEntry">.
   const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
   let focusTimer: unknown
@@ -57,6 +62,10 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     submit: (code) => void submit(code),
     blocked: () => succeeded.value || submitting.value,
   })
+
+  const canRecapture = computed(
+    () => !submitting.value && acceptedCode.value !== '' && acceptedCode.value === entry.code.value,
+  )
 
   function stopTimers(): void {
     sms.reset()
@@ -74,6 +83,7 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     entry.reset()
     succeeded.value = false
     submitting.value = false
+    acceptedCode.value = ''
     let phoneRead = true
     try {
       phone.value = await loadPhone()
@@ -96,24 +106,49 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
   onDeactivated(stop)
   onBeforeUnmount(stop)
 
-  async function submit(code: string): Promise<void> {
+  // Each step starts only while the driver is still here; a capture answered after he left files nothing.
+  // Once the image is on its way the update is his, and its outcome is told wherever he is.
+  async function submit(code: string, captureOnly = false): Promise<void> {
     const mine = showing
     const stillHere = mark()
     submitting.value = true
+    acceptedCode.value = ''
+    let filing = false
     try {
-      await verify(phone.value, code)
+      if (!captureOnly) {
+        await verify(phone.value, code)
+        if (!stillHere()) return
+      }
+      acceptedCode.value = code
       const face = asRecord(await bridge.captureFaceForUpdate())
+      if (!stillHere()) return
       const path = face.verified === true && typeof face.faceImgUrl === 'string' ? face.faceImgUrl.trim() : ''
       if (!path) throw new Error(NO_FACE_IMAGE)
+      filing = true
       await submitImage(path)
-      if (mine !== showing) return
+      acceptedCode.value = ''
+      if (!stillHere()) {
+        notify(FACE_UPDATE_FILED)
+        return
+      }
       succeeded.value = true
-      if (stillHere()) void router.replace('/face-update-result')
+      // The result takes this entry's place, at the same depth above account security.
+      void router.replace({ path: '/face-update-result', ...faceUpdateState(faceUpdateDepth(router)) })
     } catch (error) {
-      if (stillHere()) notifyFailure(error, '人脸信息更新提交失败', notify)
+      if (filing || stillHere()) notifyFailure(error, '人脸信息更新提交失败', notify)
     } finally {
-      if (mine === showing) submitting.value = false
+      if (mine === showing) {
+        submitting.value = false
+        // The input was disabled meanwhile and lost the focus: give it back for the correction.
+        if (!succeeded.value && stillHere()) void nextTick(focusInput)
+      }
     }
+  }
+
+  /** "重新采集": the code was accepted, so only the capture and the filing run again. */
+  function recapture(): void {
+    if (submitting.value || succeeded.value || !canRecapture.value) return
+    void submit(acceptedCode.value, true)
   }
 
   function resend(): void {
@@ -138,5 +173,7 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     timerLine,
     focusInput,
     resend,
+    canRecapture,
+    recapture,
   }
 }

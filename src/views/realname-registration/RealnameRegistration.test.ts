@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
-import { mountScreen } from '@/test/mountScreen'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
 import RealnameRegistration from './RealnameRegistration.vue'
@@ -103,6 +103,18 @@ describe('RealnameRegistration: what it shows', () => {
     expect(wrapper.find('[data-test="document-preview"]').exists()).toBe(false)
   })
 
+  it('keeps a failed reload silent once the driver has left', async () => {
+    const { go, toasts } = await open()
+    const again = deferred<unknown>()
+    fakeApi({ 'driver/get-info': () => again.promise })
+    await go('/account-security')
+    await go('/realname-registration')
+    await go('/account-security')
+    again.reject(new Error('网络异常'))
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it('keeps what it showed and toasts when a reload fails', async () => {
     const { go, row, toasts } = await open()
     vi.mocked(apiGet).mockRejectedValue(new Error(''))
@@ -192,6 +204,67 @@ describe('RealnameRegistration: the avatar', () => {
     await tap('avatar')
     await choose('拍照')
     expect(wrapper.get('[data-test="avatar-more"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('RealnameRegistration: the driver leaves mid-change', () => {
+  it('files no picture picked after he left, and says nothing', async () => {
+    const { api, host, tap, choose, go, toasts } = await open()
+    host.script('pickAvatarImage', {
+      answer: { avatarPath: 'driverapp/avatar/late.jpg', avatarUrl: 'https://cos.example/late.jpg' },
+      late: 30,
+    })
+    await tap('avatar')
+    await choose('拍照')
+    await go('/account-security')
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await settle()
+    expect(host.callsOf('pickAvatarImage')).toHaveLength(1)
+    expect(api.sent('driver/update-avatar-image')).toEqual([])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['accepted', true, '头像已提交，审核通过后生效'],
+    ['refused', 'no', '头像提交失败，请重试'],
+  ])('tells an avatar filing %s after he left', async (_case, answer, told) => {
+    const filing = deferred<unknown>()
+    const { tap, choose, go, toasts } = await open(DRIVER, {
+      'driver/update-avatar-image': () => filing.promise,
+    })
+    await tap('avatar')
+    await choose('拍照')
+    await go('/account-security')
+    filing.resolve(answer)
+    await settle()
+    expect(toasts()).toEqual([told])
+  })
+
+  it('keeps the review veil when a reload asked before the filing answers after it', async () => {
+    const { host, tap, choose, go, thumbnail, wrapper } = await open()
+    const reload = deferred<unknown>()
+    fakeApi({
+      'driver/get-info': () => reload.promise,
+      'cos/file/getPrivateFileUrl': (query: unknown) => ({
+        url: `/signed/${String((query as { path: string }).path)}`,
+      }),
+      'driver/update-avatar-image': true,
+    })
+    await go('/account-security')
+    await go('/realname-registration')
+    host.script('pickAvatarImage', {
+      answer: { avatarPath: 'driverapp/avatar/new.jpg', avatarUrl: 'https://cos.example/new.jpg' },
+    })
+    await tap('avatar')
+    await choose('拍照')
+    expect(wrapper.find('[data-test="avatar-reviewing"]').exists()).toBe(true)
+    // the record as it stood before the filing
+    reload.resolve(DRIVER)
+    await settle()
+    expect(wrapper.find('[data-test="avatar-reviewing"]').exists()).toBe(true)
+    expect(thumbnail()).toBe('https://cos.example/new.jpg')
+    await tap('avatar')
+    expect(wrapper.find('[data-test="avatar-preview"]').exists()).toBe(false)
   })
 })
 

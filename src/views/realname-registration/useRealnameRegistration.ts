@@ -10,7 +10,7 @@ import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import type { AvatarAction } from '@/components/avatarActions'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { onEveryShowing, useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const DEFAULT_AVATAR = 'images/default_avatar.png'
@@ -42,20 +42,35 @@ export interface RealnameRegistrationOptions {
 export function useRealnameRegistration(options: RealnameRegistrationOptions = {}) {
   const { load = loadIdentityDetails, postAvatar, bridge = getBridge(), notify = hostToast } = options
   const { mark } = useStillShown()
+  const shown = useIsCurrentScreen()
   const reviewing = ref(false)
   const pendingAvatarUrl = ref('')
   const busy = ref(false)
   const previewUrl = ref('')
   const avatarPreviewShown = ref(false)
 
-  const details = useLatestLoad(load, {
-    initial: emptyIdentityDetails(),
-    onSuccess: (loaded) => {
-      reviewing.value = loaded.avatarAuditing
-      if (!loaded.avatarAuditing) pendingAvatarUrl.value = ''
+  // Avatars filed from here; a load asked before the latest one cannot know of it.
+  let filedAvatars = 0
+  let filedBeforeLoad = 0
+  const details = useLatestLoad(
+    () => {
+      filedBeforeLoad = filedAvatars
+      return load()
     },
-    onError: (error) => notify(failureText(error, '实名信息加载失败')),
-  })
+    {
+      initial: emptyIdentityDetails(),
+      onSuccess: (loaded) => {
+        // The newer state wins: an answer older than a filed avatar keeps its review veil.
+        if (filedBeforeLoad !== filedAvatars) return
+        reviewing.value = loaded.avatarAuditing
+        if (!loaded.avatarAuditing) pendingAvatarUrl.value = ''
+      },
+      // Every showing loads again, so the latest run is this showing's: silent once the driver has left.
+      onError: (error) => {
+        if (shown.value) notify(failureText(error, '实名信息加载失败'))
+      },
+    },
+  )
 
   // Every showing reloads: a review may have finished while the driver was away.
   onEveryShowing(() => void details.run())
@@ -99,21 +114,26 @@ export function useRealnameRegistration(options: RealnameRegistrationOptions = {
     }
   }
 
-  // A cancelled pick comes back as a failure with the host's text and is shown like any other.
+  // A cancelled pick comes back as a failure with the host's text and is shown like any other. A picture
+  // picked after the driver left is not filed; once filing, its outcome is told wherever he is.
   async function change(source: 'camera' | 'album'): Promise<void> {
     busy.value = true
     const stillHere = mark()
+    let filing = false
     try {
       const picked = asRecord(
         await bridge.pickAvatarImage({ source, cosModuleName: AVATAR_FOLDER, aspectRatio: 1 }),
       )
+      if (!stillHere()) return
+      filing = true
       await submitAvatar(text(picked.avatarPath), postAvatar)
+      filedAvatars += 1
       pendingAvatarUrl.value = text(picked.avatarUrl)
       reviewing.value = true
       avatarPreviewShown.value = false
-      if (stillHere()) notify('头像已提交，审核通过后生效')
+      notify('头像已提交，审核通过后生效')
     } catch (error) {
-      if (stillHere()) notify(failureText(error, '头像更新失败，请重试'))
+      if (filing || stillHere()) notify(failureText(error, '头像更新失败，请重试'))
     } finally {
       busy.value = false
     }
