@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test/mountScreen'
-import { onReshown, useQueryKey, useStillShown } from './reentry'
+import { onEveryShowing, onReshown, useQueryKey, useStillShown } from './reentry'
+import { setPageChanging } from './pageHistory'
 
 describe('re-entry helpers', () => {
   it('follow the query of their own route and not the next screen’s, and run on every return', async () => {
@@ -73,5 +74,36 @@ describe('re-entry helpers', () => {
     expect(left()).toBe(false)
     await go('/wallet')
     expect([left(), mark()()]).toEqual([false, true])
+  })
+
+  it('starts the work of a showing again once the page change has ended, and none for a showing left before', async () => {
+    const calls: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        onReshown(() => calls.push('reshown'))
+        onEveryShowing(() => calls.push('every'))
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/wallet', paths: ['/x'] })
+    expect(calls).toEqual(['every'])
+    await go('/x')
+    try {
+      setPageChanging(true)
+      await go('/wallet')
+      expect(calls).toEqual(['every'])
+      setPageChanging(false)
+      expect(calls).toEqual(['every', 'reshown', 'every'])
+
+      // shown again and left while the change still runs: its work is dropped
+      await go('/x')
+      setPageChanging(true)
+      await go('/wallet')
+      await go('/x')
+      setPageChanging(false)
+      expect(calls).toEqual(['every', 'reshown', 'every'])
+    } finally {
+      setPageChanging(false)
+    }
   })
 })

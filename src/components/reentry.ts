@@ -12,14 +12,38 @@ import {
 } from 'vue'
 import { useRoute } from 'vue-router'
 import { firstQueryText } from '@/api/values'
+import { afterPageChange } from './pageHistory'
 
-/** Runs `fn` each time the kept-alive screen is shown again; its first display does not count. */
-export function onReshown(fn: () => void): void {
+/**
+ * Runs `fn` at every showing of the kept-alive screen: at once for the first display (`first`), and for a
+ * showing again once the page change has ended, so a reload or a query read does not hold up the frames
+ * that slide the kept screen in. A showing the driver has already left again by then runs nothing.
+ */
+function onShowing(fn: () => void, first: boolean): void {
   let shownBefore = false
+  let visit = 0
+  onDeactivated(() => (visit += 1))
   onActivated(() => {
-    if (shownBefore) fn()
-    shownBefore = true
+    if (!shownBefore) {
+      shownBefore = true
+      if (first) fn()
+      return
+    }
+    const at = visit
+    afterPageChange(() => {
+      if (at === visit) fn()
+    })
   })
+}
+
+/** Runs `fn` each time the kept-alive screen is shown again, once the page change has ended; its first display does not count. */
+export function onReshown(fn: () => void): void {
+  onShowing(fn, false)
+}
+
+/** Runs `fn` at the screen's first display and at every showing again, those once the page change has ended. */
+export function onEveryShowing(fn: () => void): void {
+  onShowing(fn, true)
 }
 
 /**

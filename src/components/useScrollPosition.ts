@@ -1,15 +1,20 @@
-import { nextTick, onActivated, type Ref } from 'vue'
+import { nextTick, onActivated, onDeactivated, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
+import { afterPageChange } from './pageHistory'
 
 export interface ScrollPositionOptions {
   /** Route paths of the list's detail screens: coming back from one keeps the place. Default none. */
   detailPaths?: readonly string[]
-  /** Called when the screen is shown again from any other route (list screens reload there). */
+  /** Called when the screen is shown again from any other route, once the page change has ended (list screens reload there). */
   onReenter?: () => void
   /** Keeps the place on every return, whatever the route left for (a list that keeps its rows). Default false. */
   keepAlways?: boolean
-  /** Waits for the next display frame. Default: window.requestAnimationFrame. */
-  requestFrame?: (callback: () => void) => unknown
+  /** Runs `callback` once the next display frame has been drawn. Default: a task posted from the frame. */
+  afterFrame?: (callback: () => void) => unknown
+}
+
+function defaultAfterFrame(callback: () => void): void {
+  window.requestAnimationFrame(() => setTimeout(callback, 0))
 }
 
 /** Keeps a kept-alive list's scroll offset across a visit to one of its detail screens. */
@@ -18,11 +23,12 @@ export function useScrollPosition(
   options: ScrollPositionOptions = {},
 ): void {
   const { detailPaths = [], onReenter, keepAlways = false } = options
-  const requestFrame =
-    options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback))
+  const afterFrame = options.afterFrame ?? defaultAfterFrame
   let offset = 0
   let keep = false
   let shownBefore = false
+  let visit = 0
+  onDeactivated(() => (visit += 1))
 
   onBeforeRouteLeave((to) => {
     const area = container.value
@@ -37,10 +43,17 @@ export function useScrollPosition(
       return
     }
     const target = keep ? offset : 0
-    if (!keep) onReenter?.()
-    // The area is laid out again only after the next render and frame; setting it earlier is lost.
+    const at = visit
+    // The reload waits for the end of the page change: its rows would be drawn in the frames of the slide.
+    if (!keep && onReenter) {
+      afterPageChange(() => {
+        if (at === visit) onReenter()
+      })
+    }
+    // The area is laid out again only after the next render and frame; setting it earlier is lost. Set
+    // after that frame, the offset needs no layout of its own in the middle of the change.
     void nextTick(() => {
-      requestFrame(() => {
+      afterFrame(() => {
         if (container.value) container.value.scrollTop = target
       })
     })

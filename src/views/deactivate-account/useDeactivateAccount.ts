@@ -16,7 +16,7 @@ import {
 import { firstNonEmpty } from '@/api/values'
 import { goBack } from '@/components/goBack'
 import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 
 export const AGREEMENT_CODE = '010'
 const DEFAULT_AGREEMENT_TITLE = '注销协议'
@@ -108,9 +108,12 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     }
   }
 
-  // Every showing: coming back from the orders, the wallet or the reason screen asks again.
+  // Every showing opens on the agreement; once the page change has ended, coming back from the orders, the
+  // wallet or the reason screen asks again.
   onActivated(() => {
     openDialog.value = 'agreement'
+  })
+  onEveryShowing(() => {
     if (!agreement.content && !agreement.loading) void fetchAgreement()
     void runChecks()
   })

@@ -1,13 +1,13 @@
 // The SMS code is the proof the application is filed with. The screen keeps its state (code, countdown,
 // filed mark) when the driver steps back to it from the result of an application that still stands;
 // every other road into it starts over, as the face update's verification does.
-import { computed, onActivated, onBeforeUnmount, ref, useTemplateRef } from 'vue'
+import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { applyDeactivation, deactivationRevocations } from '@/api/mine/deactivation'
 import { loadDriverPhone } from '@/api/mine/driverPhone'
 import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 import { phoneTail } from '@/components/phoneTail'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { defaultTimers, type Timers } from '@/components/timers'
 import { useCodeEntry } from '@/components/useCodeEntry'
 import { useSmsSender } from '@/components/useSmsSender'
@@ -90,7 +90,7 @@ export function useDeactivateVerification(options: DeactivateVerificationOptions
     await sms.sendCode(phone.value, true, stillHere)
   }
 
-  onActivated(() => {
+  onEveryShowing(() => {
     const backFromStandingApplication =
       arrivedFrom === RESULT_PATH && filed.value && revocationsWhenFiled === deactivationRevocations()
     if (!shownBefore || !backFromStandingApplication) void start()

@@ -1,5 +1,5 @@
 // The disposal-and-appeal home: statistics and the first 50 notices, loaded at every showing and on a pull.
-import { computed, onActivated, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getViolationPage, getViolationStatistics } from '@/api/violation'
 import {
   mapViolationNotice,
@@ -9,7 +9,7 @@ import {
 } from '@/api/model'
 import { kitToast } from '@/components/kitToast'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const NOTICE_PAGE_SIZE = 50
@@ -60,7 +60,7 @@ export function useDisposalAppeal(options: DisposalAppealOptions = {}) {
     if (!data.loading.value) refreshing.value = false
   }
 
-  onActivated(() => void reload())
+  onEveryShowing(() => void reload())
 
   const failed = computed(() => data.error.value !== undefined)
 

@@ -1,5 +1,5 @@
 // SMS check, face capture and image submission; the screen starts over at every showing.
-import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { NO_FACE_IMAGE, submitFaceImage, verifySmsCode } from '@/api/flow'
 import { loadDriverPhone } from '@/api/mine/driverPhone'
@@ -7,7 +7,7 @@ import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 import { phoneTail } from '@/components/phoneTail'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { defaultTimers, type Timers } from '@/components/timers'
 import { useCodeEntry } from '@/components/useCodeEntry'
 import { faceUpdateDepth, faceUpdateState } from '@/components/useFaceUpdateCheck'
@@ -102,7 +102,7 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     stopTimers()
   }
 
-  onActivated(() => void start())
+  onEveryShowing(() => void start())
   onDeactivated(stop)
   onBeforeUnmount(stop)
 
