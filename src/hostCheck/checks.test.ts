@@ -87,19 +87,32 @@ describe('the bridge check against a scripted host', () => {
     expect(failed[0]?.reason).toMatch(reason)
   })
 
-  it('fails the row of a reply that throws when read, and still finishes the run', async () => {
-    const hostile = {
-      get ok(): boolean {
-        throw new Error('getter broke')
+  it.each([
+    ['an error', new Error('getter broke'), '读取回答时抛出异常：getter broke'],
+    // A thrown value whose own text throws must not leave the row running.
+    [
+      'a value that cannot be read as text',
+      {
+        toString(): string {
+          throw new Error('no text')
+        },
       },
-    }
-    const check = start({ getEnv: { reply: hostile } })
-    await settle(check.runAutomatic())
-    const failed = check.rows.filter((r) => r.state === 'fail')
-    expect(failed).toEqual([
-      expect.objectContaining({ id: 'getEnv', reason: '读取回答时抛出异常：getter broke' }),
-    ])
-  })
+      '读取回答时抛出异常：',
+    ],
+  ])(
+    'fails the row of a reply that throws %s when read, and still finishes the run',
+    async (_kind, thrown, reason) => {
+      const hostile = {
+        get ok(): boolean {
+          throw thrown
+        },
+      }
+      const check = start({ getEnv: { reply: hostile } })
+      await settle(check.runAutomatic())
+      const failed = check.rows.filter((r) => r.state === 'fail')
+      expect(failed).toEqual([expect.objectContaining({ id: 'getEnv', reason })])
+    },
+  )
 
   it('judges a row again when its answer comes after the row settled', async () => {
     const check = start({ getEnv: { fault: 'late', late: 26000 } })

@@ -3,7 +3,7 @@
 import type { Bridge } from '@/bridge/methods'
 import { bridgeTimeoutFor, invokeBridge } from '@/bridge/protocol'
 import { MODULE_VERSION } from '@/config'
-import type { FieldSpec } from './fields'
+import type { FieldRule } from './fields'
 import { isRecord } from './fields'
 import { judgeAwaited, judgePosted, type AwaitedExpectation, type RowStatus, type Verdict } from './verdict'
 import type { Wire, WireCall } from './wire'
@@ -46,11 +46,11 @@ export const CHECK_EVENT_ID = 'h5_host_check'
 export const TEST_COS_PATH = 'driverapp/avatar/host-check.jpg'
 export const UNKNOWN_METHOD = 'hostCheckNoSuchMethod'
 
-const text = (name: string, more: Partial<FieldSpec> = {}): FieldSpec => ({ name, type: 'text', ...more })
-const flag = (name: string, more: Partial<FieldSpec> = {}): FieldSpec => ({ name, type: 'boolean', ...more })
+const text = (name: string, more: Partial<FieldRule> = {}): FieldRule => ({ name, type: 'text', ...more })
+const flag = (name: string, more: Partial<FieldRule> = {}): FieldRule => ({ name, type: 'boolean', ...more })
 const SETTING_KEYS = ['voiceBroadcast', 'location', 'floatingWindow', 'flashlight']
 
-const httpReplyFields: FieldSpec[] = [
+const httpReplyFields: FieldRule[] = [
   { name: 'status', type: 'number' },
   { name: 'headers', type: 'record' },
   text('body'),
@@ -453,8 +453,7 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
       try {
         return judgeCall()
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error)
-        return { status: 'fail', reason: `读取回答时抛出异常：${text.slice(0, 100)}` }
+        return { status: 'fail', reason: `读取回答时抛出异常：${thrownText(error).slice(0, 100)}` }
       }
     }
     for (const [old, watched] of judged) if (watched.row === target) judged.delete(old)
@@ -558,5 +557,14 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
         reason: `收到 ${count} 次，最近一次 ${time}${detail ? `（${detail}）` : ''}`,
       })
     },
+  }
+}
+
+/** The text of a thrown value; what it throws in turn (a getter, a `toString` that throws) reads as empty. */
+function thrownText(error: unknown): string {
+  try {
+    return String(error instanceof Error ? error.message : error)
+  } catch {
+    return ''
   }
 }

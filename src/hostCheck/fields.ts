@@ -3,7 +3,7 @@
 
 export type FieldType = 'text' | 'number' | 'boolean' | 'record'
 
-export interface FieldSpec {
+export interface FieldRule {
   name: string
   /** One type, or several the module accepts alike (a rating as a number or a numeric text). */
   type: FieldType | FieldType[]
@@ -14,7 +14,7 @@ export interface FieldSpec {
   /** An empty text is a fault too. */
   nonEmpty?: boolean
   /** For a record: the fields each of its entries must hold. */
-  fields?: FieldSpec[]
+  fields?: FieldRule[]
 }
 
 const TYPE_NAMES: Record<FieldType, string> = {
@@ -53,32 +53,32 @@ function hasType(value: unknown, type: FieldType): boolean {
   }
 }
 
-const wanted = (spec: FieldSpec): string =>
-  (Array.isArray(spec.type) ? spec.type : [spec.type]).map((t) => TYPE_NAMES[t]).join('或')
+const wanted = (rule: FieldRule): string =>
+  (Array.isArray(rule.type) ? rule.type : [rule.type]).map((t) => TYPE_NAMES[t]).join('或')
 
-/** Every field of `record` that breaks its spec, as "name：应为…，收到…"; none when all hold. */
-export function fieldProblems(record: Record<string, unknown>, specs: FieldSpec[], prefix = ''): string[] {
+/** Every field of `record` that breaks its rule, as "name：应为…，收到…"; none when all hold. */
+export function fieldProblems(record: Record<string, unknown>, rules: FieldRule[], prefix = ''): string[] {
   const own = (name: string): unknown =>
     Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined
-  return specs.flatMap((spec) => {
-    const name = prefix + spec.name
-    const value = own(spec.name)
-    if (value === undefined) return spec.optional ? [] : [`${name}：缺少（应为${wanted(spec)}）`]
-    const types = Array.isArray(spec.type) ? spec.type : [spec.type]
+  return rules.flatMap((rule) => {
+    const name = prefix + rule.name
+    const value = own(rule.name)
+    if (value === undefined) return rule.optional ? [] : [`${name}：缺少（应为${wanted(rule)}）`]
+    const types = Array.isArray(rule.type) ? rule.type : [rule.type]
     if (!types.some((type) => hasType(value, type)))
-      return [`${name}：应为${wanted(spec)}，收到${typeName(value)}`]
-    if (spec.nonEmpty && value === '') return [`${name}：应为非空文本，收到空文本`]
-    if (spec.oneOf && typeof value === 'string' && !spec.oneOf.includes(value))
-      return [`${name}：应为 ${spec.oneOf.map((v) => `"${v}"`).join('、')} 之一`]
-    if (spec.fields && isRecord(value)) return fieldProblems(value, spec.fields, `${name}.`)
+      return [`${name}：应为${wanted(rule)}，收到${typeName(value)}`]
+    if (rule.nonEmpty && value === '') return [`${name}：应为非空文本，收到空文本`]
+    if (rule.oneOf && typeof value === 'string' && !rule.oneOf.includes(value))
+      return [`${name}：应为 ${rule.oneOf.map((v) => `"${v}"`).join('、')} 之一`]
+    if (rule.fields && isRecord(value)) return fieldProblems(value, rule.fields, `${name}.`)
     return []
   })
 }
 
 /** "name 文本, other 数字" for the fields that came: the answer described without its values. */
-export function fieldSummary(record: Record<string, unknown>, specs: FieldSpec[]): string {
-  return specs
-    .filter((spec) => Object.prototype.hasOwnProperty.call(record, spec.name))
-    .map((spec) => `${spec.name} ${typeName(record[spec.name])}`)
+export function fieldSummary(record: Record<string, unknown>, rules: FieldRule[]): string {
+  return rules
+    .filter((rule) => Object.prototype.hasOwnProperty.call(record, rule.name))
+    .map((rule) => `${rule.name} ${typeName(record[rule.name])}`)
     .join('，')
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { FieldSpec } from './fields'
+import type { FieldRule } from './fields'
 import { judgeAwaited, judgePosted, type AwaitedExpectation } from './verdict'
 import type { Arrival, WireCall } from './wire'
 
 const call = (...arrivals: Arrival[]): WireCall => ({ method: 'm', argsJson: '{}', sentAt: 0, arrivals })
 const at = (ms: number, reply: unknown): Arrival => ({ at: ms, reply })
 
-const envFields: FieldSpec[] = [
+const envFields: FieldRule[] = [
   { name: 'platform', type: 'text', nonEmpty: true },
   { name: 'appVersion', type: 'text' },
 ]

@@ -1,7 +1,7 @@
 // How one call of the host is judged from what came back on the wire: once, in time, as a record the module
 // can read, with the fields it reads in the types it expects.
 import { truncateText } from '@/app/monitoring/telemetry'
-import { fieldProblems, fieldSummary, isRecord, typeName, type FieldSpec } from './fields'
+import { fieldProblems, fieldSummary, isRecord, typeName, type FieldRule } from './fields'
 import type { WireCall } from './wire'
 
 export type RowStatus = 'pass' | 'fail' | 'skipped'
@@ -15,7 +15,7 @@ export interface AwaitedExpectation {
   /** The method's time limit in the module. */
   limit: number
   /** The fields of `data` the module reads; absent when it reads nothing (then `data` may be left out). */
-  data?: FieldSpec[]
+  data?: FieldRule[]
   /** Checks beyond the field types, on a `data` whose fields hold: problems, and a summary for a pass. */
   inspect?: (data: Record<string, unknown>) => { problems: string[]; summary: string }
   /** No screen calls the method: a host that does not implement it is told, not failed. */
