@@ -78,5 +78,15 @@ const unsafePath = (text: string): boolean =>
  */
 export function isStoredObjectPath(path: string): boolean {
   if (!path || path.length > STORED_PATH_MAX) return false
-  return !unsafePath(path) && !unsafePath(decoded(path))
+  // Each decoding is checked, so an encoding nested a few deep hides nothing; deeper than that is refused.
+  let text = path
+  for (let round = 0; round < DECODE_ROUNDS; round++) {
+    if (unsafePath(text)) return false
+    const next = decoded(text)
+    if (next === text) return true
+    text = next
+  }
+  return false
 }
+
+const DECODE_ROUNDS = 4
