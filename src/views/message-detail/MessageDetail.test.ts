@@ -70,6 +70,18 @@ describe('MessageDetail', () => {
     ])
   })
 
+  it('asks once for another message opened after a failed one, while it is still on its way', async () => {
+    vi.mocked(apiGet).mockRejectedValueOnce(new Error('网络异常'))
+    const { wrapper, go } = await open('/messages/detail?id=M1')
+    await go('/messages/list')
+    const second = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValueOnce(second.promise)
+    await go('/messages/detail?id=M2')
+    second.resolve(MESSAGES['message/M2'])
+    await vi.waitFor(() => expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息'))
+    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual(['message/M1', 'message/M2'])
+  })
+
   it('loads a failed message again on a tap on the failure', async () => {
     vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
     const { wrapper, toasts, settle } = await open('/messages/detail?id=M1')

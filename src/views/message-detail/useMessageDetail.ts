@@ -50,9 +50,10 @@ export function useMessageDetail(options: MessageDetailOptions = {}) {
     else open(key)
   })
   const failed = computed(() => detail.error.value !== undefined)
-  // The same id does not load again on return, unless it failed: then it was never read.
+  // The same id does not load again on return, unless it failed: then it was never read. A message on its
+  // way (another id, opened as the screen came back) is not asked for twice.
   onReshown(() => {
-    if (failed.value && id.value) open(id.value)
+    if (failed.value && !detail.loading.value && id.value) open(id.value)
   })
 
   return { message, loading: detail.loading, failed, retry: () => open(id.value) }
