@@ -184,6 +184,22 @@ describe('Appeal, edit mode', () => {
     ])
   })
 
+  it('sends no file that waited for an upload once the driver has left', async () => {
+    const held = deferred<unknown>()
+    const api = serve({ [UPLOAD]: () => held.promise.then(() => ({ path: 'documents/1.jpg', url: '' })) })
+    const screen = await open()
+    const input = screen.wrapper.get('[data-test="chooser"]')
+    for (const name of ['1.jpg', '2.jpg']) {
+      Object.defineProperty(input.element, 'files', { value: [picture(name)], configurable: true })
+      await input.trigger('change')
+    }
+    await vi.waitFor(() => expect(api.sent(UPLOAD)).toHaveLength(1))
+    await screen.go('/elsewhere')
+    held.resolve(null)
+    await screen.settle()
+    expect(api.sent(UPLOAD)).toHaveLength(1)
+  })
+
   it.each([
     ['  ', '请填写申诉说明'],
     ['说明', '缺少违规编号'],

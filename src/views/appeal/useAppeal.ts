@@ -80,6 +80,9 @@ export function useAppeal(options: AppealOptions = {}) {
   let caseId = ''
   // Each load starts a new form; answers of an older one are dropped.
   let generation = 0
+  // Files chosen while an upload runs wait for it: one upload at a time, in the order chosen, and only while
+  // the driver is still on the form they were chosen for.
+  const waiting: Array<{ file: File; form: number; stillHere: () => boolean }> = []
 
   async function load(id: string): Promise<void> {
     const stillHere = mark()
@@ -89,6 +92,8 @@ export function useAppeal(options: AppealOptions = {}) {
     viewMode.value = firstQueryText(route.query.mode) === 'view'
     caseId = id
     loading.value = false
+    uploading.value = false
+    waiting.length = 0
     statement.value = ''
     evidence.value = []
     violationNo.value = ''
@@ -144,7 +149,7 @@ export function useAppeal(options: AppealOptions = {}) {
       if (fromHost) notifyFailure(error, '图片上传失败', notify)
       else notify(failureText(error, '图片上传失败'))
     } finally {
-      uploading.value = false
+      if (mine === generation) uploading.value = false
     }
   }
 
@@ -158,13 +163,12 @@ export function useAppeal(options: AppealOptions = {}) {
     void runUpload(undefined, true)
   }
 
-  // Files chosen while an upload runs wait for it: one upload at a time, in the order chosen.
-  const waiting: Array<{ file: File; form: number }> = []
-
   function uploadChosen(file: File): void {
     void runUpload(file, false).then(() => {
       for (let next = waiting.shift(); next; next = waiting.shift()) {
-        if (next.form === generation && !viewMode.value && !full()) return uploadChosen(next.file)
+        if (next.form === generation && next.stillHere() && !viewMode.value && !full()) {
+          return uploadChosen(next.file)
+        }
       }
     })
   }
@@ -172,7 +176,7 @@ export function useAppeal(options: AppealOptions = {}) {
   /** The first file of the page's chooser. */
   function pictureChosen(file: File | undefined): void {
     if (!file || viewMode.value || full()) return
-    if (uploading.value) waiting.push({ file, form: generation })
+    if (uploading.value) waiting.push({ file, form: generation, stillHere: mark() })
     else uploadChosen(file)
   }
 
