@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { showToast } from 'vant'
 import { resolveAppealAction } from '@/api/model'
@@ -62,11 +62,6 @@ async function choose({ wrapper }: Mounted, file: File): Promise<void> {
 
 const tiles = ({ wrapper }: Mounted) => wrapper.findAll('[data-test="tile"]')
 const counter = ({ wrapper }: Mounted) => wrapper.get('[data-test="counter"]').text()
-
-beforeEach(() => {
-  vi.mocked(showToast).mockReset()
-  vi.mocked(goBack).mockReset()
-})
 
 describe('Appeal, edit mode', () => {
   it('shows the order and submits the trimmed statement with the paths in tile order', async () => {

@@ -50,7 +50,6 @@ const pagesAsked = () => vi.mocked(apiPost).mock.calls.map((c) => (c[1] as { pag
 
 describe('CapitalFlow', () => {
   beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
     vi.mocked(apiPost).mockResolvedValue({ items: LINES })
   })
 

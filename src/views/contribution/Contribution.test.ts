@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiGet, apiPost } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
@@ -49,11 +49,6 @@ const offset = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
 const C = 2 * Math.PI * 54
 
 describe('Contribution', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('shows 50 of 100 until the home data arrives, then the score, ring, level and lines', async () => {
     const home = deferred<unknown>()
     serve({ home: home.promise, rules: [] })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The agreement is rich text, which only sanitises correctly in jsdom.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
@@ -23,11 +23,6 @@ const PASSING = {
   withdrawalAuditStatus: true,
 }
 const AGREEMENT = { name: '司机账号注销协议', content: '<p>注销后账号无法恢复</p>' }
-
-beforeEach(() => {
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
-})
 
 async function open(checks: unknown, routes: Record<string, unknown> = {}) {
   let current = checks

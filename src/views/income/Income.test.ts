@@ -48,7 +48,6 @@ describe('Income', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 20, 23, 30))
     totalAnswer = '1234.5'
-    vi.mocked(apiPost).mockReset()
     vi.mocked(apiPost).mockImplementation(async (path) =>
       path === 'account/driver-order-settlement-total' ? totalAnswer : { items: RECORDS },
     )

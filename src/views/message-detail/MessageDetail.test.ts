@@ -24,7 +24,6 @@ const open = (at: string) =>
 
 describe('MessageDetail', () => {
   beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
     vi.mocked(apiGet).mockImplementation(async (path: string) => MESSAGES[path])
   })
 

@@ -23,8 +23,6 @@ const cards = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
 
 describe('MessageList', () => {
   beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
     vi.mocked(apiPost).mockResolvedValue({ items: ROWS, page: 1, pageCount: 1 })
   })
 

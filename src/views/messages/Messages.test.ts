@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import Messages from './Messages.vue'
@@ -18,11 +18,6 @@ function serve(count: unknown, items: unknown[] = [NEWEST]): void {
 const open = () => mountScreen(Messages, { path: '/messages', paths: ['/messages/list'] })
 
 describe('Messages', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it.each([
     [150, '99+'],
     [99, '99'],

@@ -33,8 +33,6 @@ const icon = (wrapper: Wrapper) => wrapper.get('[data-test="status-icon"]').attr
 
 describe('OrderDetail', () => {
   beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
     vi.mocked(apiGet).mockResolvedValue(UNPAID)
   })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiPost, ApiBusinessError } from '@/api/request'
 import { mountScreen } from '@/test/mountScreen'
 import Orders from './Orders.vue'
@@ -22,10 +22,6 @@ const open = () => mountScreen(Orders, { path: '/orders', paths: ['/order-detail
 const pagesAsked = () => vi.mocked(apiPost).mock.calls.map((c) => (c[1] as { page: number }).page)
 
 describe('Orders', () => {
-  beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('shows each row with its status colour, and a full page asks for the next', async () => {
     vi.mocked(apiPost).mockImplementation(async (_path, body) => {
       const { page } = body as { page: number }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost } from '@/api/request'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiGet } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
@@ -30,10 +30,6 @@ const DRIVER = {
   vehicleType: 'C1',
 }
 
-beforeEach(() => {
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
-})
 afterEach(() =>
   document.body.querySelectorAll('.van-action-sheet, .van-overlay').forEach((el) => el.remove()),
 )

@@ -49,9 +49,6 @@ describe('ReceivingAccount', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(showToast).mockReset()
     verifyFace = () => ({ ok: true, data: { verified: true } })
     vi.mocked(apiPost).mockImplementation(async (path: string) =>
       path === 'bankInfo/headBankList' ? BANKS : true,

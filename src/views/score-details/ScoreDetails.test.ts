@@ -38,8 +38,6 @@ const pagesAsked = (path: string) =>
 
 describe('ScoreDetails', () => {
   beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
     vi.mocked(apiGet).mockResolvedValue({ score: 86, fullScore: 0 })
   })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
 import { markAppealSubmitted } from '@/api/model'
 import { mountScreen } from '@/test/mountScreen'
@@ -34,8 +34,6 @@ const open = (query: string) =>
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
 
 describe('ViolationDetail', () => {
-  beforeEach(() => vi.mocked(showToast).mockReset())
-
   it('shows the case, its order, timeline and result, and opens the appeal', async () => {
     fakeApi({
       'driver/violation-case/detail/61': detail(61, {}, [

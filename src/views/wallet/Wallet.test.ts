@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { apiGet, apiPost } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
@@ -42,11 +42,6 @@ const dialogOpen = (wrapper: VueWrapper, selector = '.withdraw-dialog'): boolean
 }
 
 describe('Wallet', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('shows -- while the amounts load and reloads on every return to the route', async () => {
     let release: (value: unknown) => void = () => {}
     vi.mocked(apiGet).mockImplementation(() => new Promise((resolve) => (release = resolve)))

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { apiGet } from '@/api/request'
@@ -22,11 +22,6 @@ const openAt = (at: string) =>
   mountScreen(WithdrawalDetail, { path: '/withdrawal-detail', at, paths: ['/capital-flow'] })
 
 describe('WithdrawalDetail', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(showToast).mockReset()
-  })
-
   it('asks for nothing without a withdrawId', async () => {
     const { wrapper } = await openAt('/withdrawal-detail?bizType=6')
     expect(apiGet).not.toHaveBeenCalled()
