@@ -9,13 +9,15 @@ type SimWindow = Window & { __hostSim?: HostSim }
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 const C = 2 * Math.PI * 54
 
-test('the ring animates from 50 to the loaded score', async ({ page }) => {
+test('the ring claims no score until it is loaded, then grows to it', async ({ page }) => {
   await openModule(page, '#/', { host: true })
   await devApi(page).fail({ path: 'driver/cs-account/getHomeData', mode: 'delay', ms: 1200, times: 1 })
   await page.evaluate(() => {
     location.hash = '#/contribution?cCode=330100'
   })
-  await expect(byTest(page, 'score')).toHaveText('50')
+  await expect(byTest(page, 'score')).toHaveText('--')
+  await expect(byTest(page, 'ring-arc')).toBeHidden()
+  await expect(byTest(page, 'level')).toHaveCount(0)
   // Every frame's drawn offset, until the loaded score has been shown for 1.5 s.
   const samples = await page.evaluate(
     () =>
@@ -26,7 +28,7 @@ test('the ring animates from 50 to the loaded score', async ({ page }) => {
           const arc = document.querySelector('[data-test="ring-arc"]')
           const score = document.querySelector('[data-test="score"]')?.textContent?.trim()
           if (arc) values.push(parseFloat(getComputedStyle(arc).strokeDashoffset))
-          if (score !== '50' && !doneAt) doneAt = now + 1500
+          if (score !== '--' && !doneAt) doneAt = now + 1500
           if (doneAt && now > doneAt) resolve(values)
           else requestAnimationFrame(tick)
         }
@@ -34,9 +36,9 @@ test('the ring animates from 50 to the loaded score', async ({ page }) => {
       }),
   )
   await expect(byTest(page, 'score')).toHaveText('86')
-  expect(samples[0]).toBeCloseTo(C * 0.5, 0)
+  expect(samples[0]).toBeCloseTo(C, 0)
   expect(samples.at(-1)).toBeCloseTo(C * 0.14, 0)
-  const between = samples.filter((v) => v < C * 0.5 - 5 && v > C * 0.14 + 5)
+  const between = samples.filter((v) => v < C - 5 && v > C * 0.14 + 5)
   expect(between.length).toBeGreaterThan(2)
   for (let i = 1; i < samples.length; i += 1) expect(samples[i]!).toBeLessThanOrEqual(samples[i - 1]! + 0.01)
   await expect(byTest(page, 'level')).toHaveText('正常')

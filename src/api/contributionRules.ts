@@ -1,6 +1,6 @@
 // The contribution score's texts: rule lines, peak hours, levels, colours, penalty bands and the two
 // histories of the score details. Every function takes the server's loose records and never throws.
-import { asRecord, firstNonEmpty, pad2, parseNumber, toText } from './values'
+import { asRecord, firstNonEmpty, ownEntry, pad2, parseNumber, toText } from './values'
 
 type LooseRecord = Record<string, unknown>
 
@@ -134,11 +134,6 @@ export const punishKindTexts: Record<string, string> = {
   BAN: '永久封号',
 }
 
-// Own entries only: a scene called "toString" must not find a prototype member.
-function lookup(table: Record<string, string>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
-}
-
 const numberOr = (value: unknown, fallback: number): number => parseNumber(value) ?? fallback
 
 /** A number as the server meant it ("5", 5 → "5"); anything else as its text. */
@@ -152,13 +147,13 @@ const isEnabled = (rule: LooseRecord): boolean => toText(rule.ruleStatus) !== '0
 export function rewardLine(raw: unknown): ScoreRuleItem {
   const rule = asRecord(raw)
   const scene = toText(rule.triggerScene)
-  const capLabel = lookup(capTypeLabels, toText(rule.capType) || 'NONE')
+  const capLabel = ownEntry(capTypeLabels, toText(rule.capType) || 'NONE')
   const cap = numberOr(rule.capValue, 0)
-  const base = lookup(rewardDescriptions, scene) ?? '完成对应行为后实时加分'
+  const base = ownEntry(rewardDescriptions, scene) ?? '完成对应行为后实时加分'
   const item: ScoreRuleItem = {
-    title: lookup(sceneTitles, scene) ?? scene,
+    title: ownEntry(sceneTitles, scene) ?? scene,
     desc: capLabel && cap > 0 ? `${base}，${capLabel}上限${cap}分` : base,
-    score: `+${numberOr(rule.scoreValue, 0)}分/${lookup(rewardUnits, scene) ?? '次'}`,
+    score: `+${numberOr(rule.scoreValue, 0)}分/${ownEntry(rewardUnits, scene) ?? '次'}`,
     hasInfo: scene === 'PEAK_ONLINE',
   }
   if (scene !== 'TRAINING') item.actionText = '去提升'
@@ -179,10 +174,10 @@ export function penaltyLine(raw: unknown): ScoreRuleItem {
         .join('、'),
     )
   }
-  const base = lookup(penaltyDescriptions, scene) ?? '触发对应行为后按规则扣分'
+  const base = ownEntry(penaltyDescriptions, scene) ?? '触发对应行为后按规则扣分'
   const firstDeduct = steps.length ? numberText(steps[0]?.deductScore) : ''
   return {
-    title: lookup(sceneTitles, scene) ?? scene,
+    title: ownEntry(sceneTitles, scene) ?? scene,
     desc: parts.length ? `${base}：${parts.join('')}` : base,
     score: firstDeduct ? `-${firstDeduct}分/次` : '',
     hasInfo: false,
@@ -194,8 +189,8 @@ export function exemptionLine(raw: unknown): ScoreRuleItem {
   const scene = toText(rule.triggerScene)
   const times = parseNumber(rule.exemptTimes)
   return {
-    title: `${lookup(sceneTitles, scene) ?? scene}豁免`,
-    desc: lookup(exemptionDescriptions, scene) ?? '触发对应行为时，可按次数豁免扣分',
+    title: `${ownEntry(sceneTitles, scene) ?? scene}豁免`,
+    desc: ownEntry(exemptionDescriptions, scene) ?? '触发对应行为时，可按次数豁免扣分',
     score: times !== undefined && times > 0 ? `豁免${times}次` : '可豁免',
     hasInfo: false,
   }
@@ -342,7 +337,7 @@ export function toScoreChangeEntry(raw: unknown, position: number): ScoreChangeE
   return {
     key: toText(rec.id) || `${toText(rec.createdTime)}-${position}`,
     title:
-      firstNonEmpty(lookup(scoreReasonTitles, toText(rec.reason)), rec.triggerScene, rec.remark) ||
+      firstNonEmpty(ownEntry(scoreReasonTitles, toText(rec.reason)), rec.triggerScene, rec.remark) ||
       '贡献分变动',
     date: formatDetailTime(rec.createdTime),
     pickup: toText(rec.startAddress),
@@ -358,7 +353,7 @@ export function toPenaltyEntry(raw: unknown, position: number): PenaltyEntry {
   const kind = toText(rec.punishType)
   return {
     key: toText(rec.id) || `${toText(rec.execTime)}-${position}`,
-    penaltyType: firstNonEmpty(rec.punishContent) || lookup(punishKindTexts, kind) || kind,
+    penaltyType: firstNonEmpty(rec.punishContent) || ownEntry(punishKindTexts, kind) || kind,
     reason: firstNonEmpty(rec.punishReason) || '--',
     startTime: formatDetailTime(rec.execTime),
     endTime: formatDetailTime(rec.expectRecoverTime),

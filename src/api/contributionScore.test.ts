@@ -82,9 +82,12 @@ describe('contributionRequest inside the host', () => {
     expect((failure as Error).name).toBe('Error')
   })
 
-  it('fails with the parser message for a body that is not JSON', async () => {
+  it('fails with a text for the driver, not the parser message, for a body that is not JSON', async () => {
     answer({ status: 200, body: '<html>' })
-    await expect(contributionRequest('GET', 'p', undefined, undefined, inHost())).rejects.toThrow(SyntaxError)
+    const failure = await contributionRequest('GET', 'p', undefined, undefined, inHost()).catch(
+      (e: unknown) => e,
+    )
+    expect((failure as Error).message).toBe('服务器返回数据格式错误')
   })
 
   it('does not send the host to its login for an expiry code', async () => {

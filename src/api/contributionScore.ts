@@ -14,6 +14,8 @@ import { asRecord, toText } from './values'
 
 export type ContributionMethod = 'GET' | 'POST'
 
+export const MALFORMED_BODY_TEXT = '服务器返回数据格式错误'
+
 export interface ContributionTransport {
   /** Default: whether the host's bridge was there at load. */
   hostPresent: boolean
@@ -57,8 +59,13 @@ export async function contributionRequest(
   // No timeoutMs: the bridge's own limit for this method applies.
   const reply = await transport.nativeApiRequest(args)
   const raw = toText(asRecord(reply).body)
-  // JSON.parse fails with its own message for a body that is not JSON.
-  const parsed: unknown = JSON.parse(raw.trim() === '' ? '{}' : raw)
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw.trim() === '' ? '{}' : raw)
+  } catch {
+    // The parser's own text is English and technical: the driver is told what went wrong instead.
+    throw new Error(MALFORMED_BODY_TEXT)
+  }
   const envelope = asRecord(parsed)
   if (envelope.code === 0 || envelope.code === 200) return envelope.data
   throw new Error(toText(envelope.message) || '请求失败')

@@ -27,6 +27,13 @@ describe('message paging', () => {
     ['page count missing, short page', { items: rows(9) }, 1, false],
     ['items not a list', { items: { id: 1 }, pageCount: 0 }, 1, false],
     ['no payload', null, 1, false],
+    [
+      'a server stuck on page 1: the page asked for counts',
+      { items: rows(10), page: 1, pageCount: 2 },
+      2,
+      false,
+    ],
+    ['an empty page, more claimed', { items: [], page: 1, pageCount: 2 }, 1, false],
   ])('%s', (_name, payload, pageNum, hasMore) => {
     expect(toMessagePage(payload, pageNum, 10).hasMore).toBe(hasMore)
   })
@@ -119,7 +126,7 @@ describe('unread count and categories', () => {
     expect(apiGet).toHaveBeenCalledWith('message/unreadCount')
   })
 
-  it('builds the one system category from the count and the newest message, marker left in', async () => {
+  it('builds the one system category from the count and the newest message, marker taken out', async () => {
     vi.mocked(apiGet).mockResolvedValue(3)
     vi.mocked(apiPost).mockResolvedValue({
       items: [{ introductory: '提现已受理#WD:W1#', notifyTime: '2024-05-01 08:30:05' }],
@@ -128,7 +135,7 @@ describe('unread count and categories', () => {
       {
         type: 'system',
         title: '系统消息',
-        latestPreview: '提现已受理#WD:W1#',
+        latestPreview: '提现已受理',
         latestDate: '2024-05-01',
         unreadCount: 3,
       },

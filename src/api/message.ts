@@ -16,7 +16,7 @@ export interface MessageItem {
 export interface MessageCategory {
   type: string
   title: string
-  /** The newest message's preview, unchanged (a withdrawal marker stays); "" without messages. */
+  /** The newest message's text as its list card shows it (no withdrawal marker); "" without messages. */
   latestPreview: string
   /** The date part of the newest message's time; "" without messages. */
   latestDate: string
@@ -76,15 +76,16 @@ export async function fetchUnreadCount(): Promise<number> {
 }
 
 /**
- * The message list pages by `pageNum`; the server's `page` and `pageCount` say whether more follow,
- * and only without a page count does a full page mean "maybe more".
+ * The message list pages by `pageNum`; the server's `pageCount` says whether more follow, and only
+ * without a page count does a full page mean "maybe more". More follow the page asked for, not the
+ * `page` the server names: a server that always answers page 1 would otherwise be asked for ever.
  */
 export function toMessagePage(payload: unknown, pageNum: number, pageSize: number): PageSlice<MessageItem> {
   const data = asRecord(payload)
   const items = Array.isArray(data.items) ? data.items.map((raw) => toMessageItem(raw, 'introductory')) : []
-  const page = parseNumber(data.page) ?? pageNum
   const pageCount = parseNumber(data.pageCount) ?? 0
-  return { items, hasMore: pageCount > 0 ? page < pageCount : items.length >= pageSize }
+  const more = pageCount > 0 ? pageNum < pageCount : items.length >= pageSize
+  return { items, hasMore: more && items.length > 0 }
 }
 
 export async function loadMessagePage(pageNum: number, pageSize: number): Promise<PageSlice<MessageItem>> {
@@ -99,7 +100,8 @@ export async function loadMessageCategories(): Promise<MessageCategory[]> {
     {
       type: 'system',
       title: SYSTEM_MESSAGE_TITLE,
-      latestPreview: latest?.preview ?? '',
+      // The marker is for the module, not for the driver: the card shows what a list card shows.
+      latestPreview: latest ? messageDisplayText(latest) : '',
       latestDate: latest ? latest.createdTime.slice(0, 10) : '',
       unreadCount,
     },

@@ -12,6 +12,11 @@ export function asRecord(value: unknown): LooseRecord {
   return isRecord(value) ? value : {}
 }
 
+/** The table's own entry for a server code; a code named like a built-in member ("constructor") has none. */
+export function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+}
+
 /** First value of a route query field, trimmed ("" when absent). */
 export function firstQueryText(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value

@@ -61,13 +61,29 @@ describe('PagedList', () => {
       .mockRejectedValueOnce(new Error('x'))
       .mockResolvedValue({ items: ['a'], hasMore: false })
     const { wrapper } = await mountScreen(listScreen(load), { path: '/orders' })
+    // A feed must hold articles: without a row the list is no feed.
+    const role = () => wrapper.get('.van-list').attributes('role')
+    expect(role()).toBe('status')
     const retry = wrapper.find('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
     await flushPromises()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(wrapper.find('.row').text()).toBe('a')
+    expect(role()).toBe('feed')
     expect(wrapper.text()).toContain('暂无更多数据')
+  })
+
+  it('keeps the place of a list that keeps its rows, whatever screen the driver comes back from', async () => {
+    const load = vi.fn(async () => ({ items: ['a', 'b'], hasMore: false }))
+    const { wrapper, go } = await mountScreen(listScreen(load), { path: '/orders', paths: ['/'] })
+    const area = wrapper.get('.paged-list').element
+    area.scrollTop = 600
+    await go('/')
+    area.scrollTop = 0 // the browser drops the offset while the list is detached
+    await go('/orders')
+    await vi.waitFor(() => expect(area.scrollTop).toBe(600))
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('reloads from page 1 on a return from elsewhere, but not from a detail path', async () => {

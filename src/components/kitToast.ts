@@ -1,8 +1,12 @@
 // The kit's toast, the one place its style is imported (the receiving bank account, the withdrawal
 // detail and the violation screens use it).
-import { showToast, type ToastOptions } from 'vant'
+import { setToastDefaultOptions, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import { isToastSuppressed } from '@/bridge/methods'
+
+// The kit draws its toast as a popup with the role of a dialog, and a dialog needs a name; a toast is a
+// status message. The role reaches the popup's element as a passed-through attribute.
+setToastDefaultOptions({ role: 'status' } as ToastOptions)
 
 /**
  * Shows the kit's toast. It follows the same re-login suppression as the host's toast: after an expired

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/test/mountScreen'
+import { defineComponent, h } from 'vue'
+import { deferred, mountScreen } from '@/test/mountScreen'
 import { useLatestLoad } from './useLatestLoad'
 
 function twoRuns() {
@@ -60,5 +61,28 @@ describe('useLatestLoad', () => {
     answers[1]!.resolve('W2')
     await second
     expect([state.value.value, state.loading.value]).toEqual([null, false])
+  })
+
+  it('tells a failure with failText only while the screen that started the run is shown', async () => {
+    const notify = vi.fn()
+    const answers = [deferred<string>(), deferred<string>()]
+    let n = 0
+    let state!: ReturnType<typeof useLatestLoad<string>>
+    const Screen = defineComponent({
+      setup() {
+        state = useLatestLoad(() => answers[n++]!.promise, { failText: '加载失败了', notify })
+        return () => h('p')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/screen', paths: ['/other'] })
+    void state.run()
+    answers[0]!.reject(new Error(''))
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith('加载失败了'))
+    const late = state.run()
+    await go('/other')
+    answers[1]!.reject(new Error('网络异常'))
+    await late
+    expect(notify).toHaveBeenCalledTimes(1)
+    expect((state.error.value as Error).message).toBe('网络异常')
   })
 })

@@ -1,6 +1,8 @@
 // A screen's load whose answers count only while it is the latest run: a reload or a new query key
 // supersedes what is still on its way.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { notifyFailure, type Notify } from './notices'
+import { useStillShown } from './reentry'
 
 export interface LatestLoadOptions<T> {
   /** The value before the first answer, and after `reset`. Default undefined. */
@@ -9,8 +11,15 @@ export interface LatestLoadOptions<T> {
   clearOnRun?: boolean
   /** Called with the answer of the latest run. */
   onSuccess?: (value: T) => void
-  /** Called with the failure of the latest run (a toast, usually). */
+  /** Called with the failure of the latest run, whether or not the screen is still shown. */
   onError?: (error: unknown) => void
+  /**
+   * Tells the failure of the latest run (its own message, else this text), but only while the screen that
+   * started the run is still shown: a load failing after the driver left stays silent. Default: not told.
+   */
+  failText?: string
+  /** Where `failText` goes. Default: the host's toast. */
+  notify?: Notify
 }
 
 export interface LatestLoad<T, A extends unknown[]> {
@@ -36,14 +45,17 @@ export function useLatestLoad<T, A extends unknown[]>(
   load: (...args: A) => Promise<T>,
   options: LatestLoadOptions<T> = {},
 ): LatestLoad<T | undefined, A> {
-  const { initial, clearOnRun = false, onSuccess, onError } = options
+  const { initial, clearOnRun = false, onSuccess, onError, failText, notify } = options
   const value = shallowRef<T | undefined>(initial)
   const loading = ref(false)
   const error = shallowRef<unknown>(undefined)
   let latest = 0
+  // Outside a screen (a plain test) there is nothing to leave.
+  const shown = failText !== undefined && getCurrentInstance() ? useStillShown() : undefined
 
   async function run(...args: A): Promise<boolean> {
     const mine = ++latest
+    const stillHere = shown?.mark() ?? (() => true)
     loading.value = true
     if (clearOnRun) value.value = initial
     try {
@@ -57,6 +69,7 @@ export function useLatestLoad<T, A extends unknown[]>(
       if (mine !== latest) return false
       error.value = failure
       onError?.(failure)
+      if (failText !== undefined && stillHere()) notifyFailure(failure, failText, notify)
       return false
     } finally {
       if (mine === latest) loading.value = false

@@ -102,6 +102,33 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual([1, 2, 3, 4])
   })
 
+  it('replaces the old rows with page 1 when the retry after a failed refresh lands', async () => {
+    const { load, asks } = scriptedLoader()
+    const list = usePagedList(load, { pageSize: 3, notify: () => {} })
+    const first = list.loadNext()
+    asks[0]!.answer.resolve(full(1))
+    await first
+    list.refreshing.value = true
+    const refreshing = list.refresh()
+    asks[1]!.answer.reject(new Error('网络异常'))
+    await refreshing
+    expect([list.rows.value, list.error.value, list.refreshing.value]).toEqual([[1, 2, 3], true, false])
+    const retry = list.loadNext()
+    expect(asks[2]!.page).toBe(1)
+    asks[2]!.answer.resolve(full(1))
+    await retry
+    expect(list.rows.value).toEqual([1, 2, 3])
+  })
+
+  it('ends the list at an empty page that claims more, and asks nothing more by itself', async () => {
+    const load = vi.fn(async (page: number) => (page === 1 ? full(1) : { items: [], hasMore: true }))
+    const list = usePagedList(load, { pageSize: 3 })
+    await list.loadNext()
+    await list.loadNext()
+    expect([list.finished.value, list.rows.value]).toEqual([true, [1, 2, 3]])
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2])
+  })
+
   it('toasts the server message and stays silent on a cancel', async () => {
     const notify = vi.fn()
     const list = usePagedList(() => Promise.reject(new Error('服务繁忙')), { notify })

@@ -74,11 +74,14 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     try {
       const slice = await loadPage(next, pageSize)
       if (mine !== run) return
-      const base = refreshing.value ? [] : rows.value
+      // Page 1 always replaces the rows: after a failed refresh the old rows are still there, and a retry
+      // appended to them would show every row twice.
+      const base = refreshing.value || next === 1 ? [] : rows.value
       refreshing.value = false
       rows.value = [...base, ...slice.items]
       page.value = next
-      if (!hasMore(slice, next, pageSize)) finished.value = true
+      // An empty page ends the list whatever the server claims: asking on would get nothing, for ever.
+      if (!slice.items.length || !hasMore(slice, next, pageSize)) finished.value = true
     } catch (failure) {
       if (mine !== run) return
       error.value = true

@@ -6,6 +6,8 @@ export interface ScrollPositionOptions {
   detailPaths?: readonly string[]
   /** Called when the screen is shown again from any other route (list screens reload there). */
   onReenter?: () => void
+  /** Keeps the place on every return, whatever the route left for (a list that keeps its rows). Default false. */
+  keepAlways?: boolean
   /** Waits for the next display frame. Default: window.requestAnimationFrame. */
   requestFrame?: (callback: () => void) => unknown
 }
@@ -15,7 +17,7 @@ export function useScrollPosition(
   container: Ref<HTMLElement | null>,
   options: ScrollPositionOptions = {},
 ): void {
-  const { detailPaths = [], onReenter } = options
+  const { detailPaths = [], onReenter, keepAlways = false } = options
   const requestFrame =
     options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback))
   let offset = 0
@@ -24,7 +26,7 @@ export function useScrollPosition(
 
   onBeforeRouteLeave((to) => {
     const area = container.value
-    keep = area !== null && detailPaths.includes(to.path)
+    keep = area !== null && (keepAlways || detailPaths.includes(to.path))
     offset = keep && area ? area.scrollTop : 0
   })
 

@@ -2,8 +2,8 @@
 // and a failure told only while the driver is still on the screen.
 import type { Ref, ShallowRef } from 'vue'
 import { kitToast } from './kitToast'
-import { notifyFailure, type Notify } from './notices'
-import { useQueryKey, useStillShown } from './reentry'
+import type { Notify } from './notices'
+import { useQueryKey } from './reentry'
 import { useLatestLoad } from './useLatestLoad'
 
 export interface ShownRecordOptions<T> {
@@ -23,20 +23,16 @@ export interface ShownRecord<T> {
 
 export function useShownRecord<T>(field: string, options: ShownRecordOptions<T>): ShownRecord<T> {
   const { load, missingText, failText = '加载失败', notify = kitToast } = options
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
   const record = useLatestLoad<T | null, [string]>(load, {
     initial: null,
     clearOnRun: true,
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, failText, notify)
-    },
+    failText,
+    notify,
   })
 
   useQueryKey(
     field,
     (id) => {
-      stillHere = mark()
       if (!id) notify(missingText)
       else void record.run(id)
     },

@@ -2,7 +2,7 @@
 import { toPageSlice } from '@/api/pageSlice'
 import { apiGet, apiPost, type PageSlice } from '@/api/request'
 import { asRecord, firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
-import { dateTimeText, type LedgerRoute, type LedgerTarget } from './ledger'
+import { dateTimeText, signedMoney, type LedgerRoute, type LedgerTarget } from './ledger'
 
 export type IncomeTab = 'all' | 'online' | 'cash'
 
@@ -75,7 +75,7 @@ export function toIncomeRow(raw: unknown): IncomeRow {
   return {
     id,
     timeText: dateTimeText(firstNonEmpty(rec.settleTime, rec.paymentTime, rec.createdTime), ''),
-    amountText: `+${formatMoney(rec.totalAmount)}`,
+    amountText: signedMoney('+', rec.totalAmount),
     route: { start: firstNonEmpty(rec.startAddress) || '--', end: firstNonEmpty(rec.endAddress) || '--' },
     paymentLabel: incomePaymentLabel(rec.platformAdvancePayment, rec.paymentType),
     target: id
@@ -177,8 +177,8 @@ export function toSettlementView(record: SettlementRecord, query: SettlementQuer
     orderNo: firstNonEmpty(record.orderNo) || '--',
     paymentLabel: settlementPaymentLabel(record, query.platformAdvancePayment),
     totalText: formatMoney(record.totalAmount),
-    platformFeeText: `-${formatMoney(record.platformServiceFee)}`,
-    insuranceText: `-${formatMoney(record.insuranceDeduction)}`,
+    platformFeeText: signedMoney('-', record.platformServiceFee),
+    insuranceText: signedMoney('-', record.insuranceDeduction),
     settlementText: `${expense ? '-' : '+'}${formatMoney(Math.abs(parseNumber(record.settlementAmount) ?? 0))}`,
     expense,
   }

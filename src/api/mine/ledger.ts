@@ -1,7 +1,7 @@
 // The four ledgers: capital flow, pending flow, deposit and operation account, as finished cards.
 import { toPageSlice } from '@/api/pageSlice'
 import { apiPost, type PageSlice } from '@/api/request'
-import { asRecord, firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
+import { asRecord, firstNonEmpty, formatMoney, ownEntry, pad2, parseNumber, toText } from '@/api/values'
 
 /** Where a tapped card leads: a screen, a toast, or nowhere. */
 export type LedgerTarget = { path: string; query: Record<string, string> } | { toast: string } | null
@@ -60,6 +60,13 @@ export const LEDGER_PAGE_SIZE = 20
 
 const amountOf = (value: unknown): number => parseNumber(value) ?? 0
 const magnitude = (value: number): string => formatMoney(Math.abs(value))
+
+/** A sign written before an amount, with the amount's own sign folded in: "-" before -2 reads "+2.00". */
+export function signedMoney(sign: '+' | '-', value: unknown): string {
+  const text = formatMoney(value)
+  if (!text.startsWith('-')) return `${sign}${text}`
+  return `${sign === '-' ? '+' : '-'}${text.slice(1)}`
+}
 
 // yyyy-mm-dd, "T" or a blank, hh:mm:ss, anywhere in the text.
 const DATE_TIME = /(\d{4})-(\d{2})-(\d{2})[T\s](\d{2}:\d{2}:\d{2})/
@@ -148,7 +155,7 @@ export function toCapitalFlowRow(raw: unknown): CapitalFlowRow {
     withdrawal: state ? { state, text: WITHDRAWAL_TAGS[state] } : null,
     title: isWithdrawal
       ? '提现'
-      : (CAPITAL_TITLES[bizType] ?? (firstNonEmpty(rec.bizTypeName, rec.typeName) || '流水记录')),
+      : (ownEntry(CAPITAL_TITLES, bizType) ?? (firstNonEmpty(rec.bizTypeName, rec.typeName) || '流水记录')),
     tappable: isWithdrawal || orderBacked,
     target,
   }

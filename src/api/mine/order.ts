@@ -1,7 +1,7 @@
 // The driver's orders: list rows, the detail with its fees, and the payment reminder.
 import { toPageSlice } from '@/api/pageSlice'
 import { apiGet, apiPost, type PageSlice } from '@/api/request'
-import { asRecord, firstNonEmpty, formatMoney, toText } from '@/api/values'
+import { asRecord, firstNonEmpty, formatMoney, ownEntry, toText } from '@/api/values'
 
 export interface OrderRow {
   id: string
@@ -57,10 +57,7 @@ const LIST_STATUSES: Record<string, { text: string; color: string }> = {
 
 /** The list's status: upper-cased, untrimmed; anything unknown (a missing status too) is "未知". */
 export function listPaymentStatus(status: unknown): { text: string; color: string } {
-  const key = toText(status).toUpperCase()
-  return Object.prototype.hasOwnProperty.call(LIST_STATUSES, key)
-    ? (LIST_STATUSES[key] ?? UNKNOWN_STATUS)
-    : UNKNOWN_STATUS
+  return ownEntry(LIST_STATUSES, toText(status).toUpperCase()) ?? UNKNOWN_STATUS
 }
 
 // The detail reads statuses its own way: a missing one is unpaid, and only an exact key counts.
@@ -79,10 +76,7 @@ export function detailPaymentStatus(status: unknown): { text: string; paid: bool
   let label: string
   if (text === '1') label = '已支付'
   else if (unpaid) label = '未支付'
-  else
-    label = Object.prototype.hasOwnProperty.call(DETAIL_STATUSES, text)
-      ? (DETAIL_STATUSES[text] ?? '未知')
-      : '未知'
+  else label = ownEntry(DETAIL_STATUSES, text) ?? '未知'
   return { text: label, paid, unpaid }
 }
 
@@ -122,7 +116,7 @@ export function toOrderRow(raw: unknown): OrderRow {
 }
 
 function feeName(fee: Record<string, unknown>): string {
-  return firstNonEmpty(fee.feeName) || FEE_TYPE_NAMES[toText(fee.feeType)] || '其他费用'
+  return firstNonEmpty(fee.feeName) || ownEntry(FEE_TYPE_NAMES, toText(fee.feeType)) || '其他费用'
 }
 
 function waitText(value: unknown): string {

@@ -87,6 +87,14 @@ describe('CapitalFlow', () => {
     expect(wrapper.text()).toContain('暂无更多数据')
   })
 
+  it('titles codes named like built-in members by their names, never by their source', async () => {
+    vi.mocked(apiPost).mockResolvedValue({
+      items: [{ bizType: 'constructor' }, { bizType: 'valueOf', bizTypeName: '调账' }],
+    })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="title"]').map((t) => t.text())).toEqual(['流水记录', '调账'])
+  })
+
   it('opens a withdrawal with its bizType, a settlement from "capital", and toasts what has no detail', async () => {
     const { wrapper, router, go, toasts } = await open()
     const tap = async (i: number) => wrapper.findAll('[data-test="ledger-card"]')[i]?.trigger('click')

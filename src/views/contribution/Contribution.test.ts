@@ -48,18 +48,44 @@ const offset = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
 
 const C = 2 * Math.PI * 54
 
+const arc = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+  wrapper.get('[data-test="ring-arc"]').element as SVGElement
+
+/** Score, full score, whether a level shows, and the arc's visibility. */
+const unknownScore = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => [
+  text(wrapper, 'score'),
+  text(wrapper, 'full-score'),
+  wrapper.find('[data-test="level"]').exists(),
+  arc(wrapper).style.visibility,
+]
+
+/** Where a point of the gradient's box lands on screen, through the arc's rotate(a cx cy). */
+function onScreen(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], x: number, y: number) {
+  const [a, cx, cy] = (arc(wrapper).getAttribute('transform') ?? '').match(/-?[\d.]+/g)!.map(Number) as [
+    number,
+    number,
+    number,
+  ]
+  // The circle's box: centre 65, radius 54.
+  const [px, py] = [11 + x * 108 - cx, 11 + y * 108 - cy]
+  const t = (a * Math.PI) / 180
+  return [
+    Math.round(px * Math.cos(t) - py * Math.sin(t) + cx),
+    Math.round(px * Math.sin(t) + py * Math.cos(t) + cy),
+  ]
+}
+
 describe('Contribution', () => {
-  it('shows 50 of 100 until the home data arrives, then the score, ring, level and lines', async () => {
+  it('claims no score until the home data arrives, then shows the score, ring, level and lines', async () => {
     const home = deferred<unknown>()
     serve({ home: home.promise, rules: [] })
     const { wrapper } = await open()
-    expect(text(wrapper, 'score')).toBe('50')
-    expect(text(wrapper, 'full-score')).toBe('满分100分')
-    expect(offset(wrapper)).toBeCloseTo(C * 0.5, 3)
+    expect(unknownScore(wrapper)).toEqual(['--', '满分--分', false, 'hidden'])
     home.resolve(HOME)
     await flushPromises()
     expect(text(wrapper, 'score')).toBe('35')
     expect(offset(wrapper)).toBeCloseTo(C * 0.65, 3)
+    expect(arc(wrapper).style.visibility).toBe('')
     expect(text(wrapper, 'level')).toBe('暂停服务3天')
     expect(wrapper.get('[data-test="score"]').attributes('style')).toContain('--band-light: #FDBA74')
     expect(wrapper.get('[data-test="score"]').classes()).toContain('is-orange')
@@ -129,12 +155,33 @@ describe('Contribution', () => {
     expect(router.currentRoute.value.path).toBe('/contribution')
   })
 
-  it('toasts a failed home load, keeps 50 of 100, and loads nothing again on return', async () => {
+  it('draws the gradient from the deep colour at the top left to the light one at the bottom right', async () => {
+    serve({ home: HOME, rules: [] })
+    const { wrapper } = await open()
+    const gradient = wrapper.get('linearGradient')
+    const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((k) => Number(gradient.attributes(k)))
+    expect(onScreen(wrapper, x1!, y1!)).toEqual([11, 11])
+    expect(onScreen(wrapper, x2!, y2!)).toEqual([119, 119])
+    // Score 35 of 100: the orange band, deep first.
+    const stops = gradient.findAll('stop').map((s) => (s.element as SVGElement).style.stopColor.toUpperCase())
+    expect(stops).toEqual(['#FF8F1F', '#FDBA74'])
+  })
+
+  it('says nothing of a home load that fails after the driver left', async () => {
+    const home = deferred<unknown>()
+    serve({ home: home.promise, rules: [] })
+    const { go, toasts } = await open()
+    await go('/contribution/penalty-rules')
+    home.reject(new Error('网络异常'))
+    await go('/contribution/penalty-rules')
+    expect(toasts()).toEqual([])
+  })
+
+  it('toasts a failed home load, claims no score, and loads nothing again on return', async () => {
     serve({ home: new Error(''), rules: new Error('y') })
     const { wrapper, toasts, go } = await open()
     expect(toasts()).toEqual(['获取贡献分数据失败'])
-    expect(text(wrapper, 'score')).toBe('50')
-    expect(text(wrapper, 'level')).toBe('正常')
+    expect(unknownScore(wrapper)).toEqual(['--', '满分--分', false, 'hidden'])
     await wrapper.get('[data-test="score"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.vm.$route.path).toBe('/contribution/score-details'))
     await go('/contribution?cCode=330100')

@@ -18,7 +18,7 @@ import {
 import { getContributionHome, getPunishRules, matchPeakHours } from '@/api/contributionScore'
 import { firstQueryText } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { notifyFailure, type Notify } from '@/components/notices'
+import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface ContributionLoaders {
@@ -36,8 +36,6 @@ export interface ContributionOptions {
   notify?: Notify
 }
 
-const silent = (): void => {}
-
 export function useContribution(options: ContributionOptions = {}) {
   const {
     home: loadHome = getContributionHome,
@@ -48,9 +46,9 @@ export function useContribution(options: ContributionOptions = {}) {
   const route = useRoute()
   const router = useRouter()
 
-  // Until the home data arrives (and after it failed) the ring shows 50 of 100.
-  const score = ref(50)
-  const fullScore = ref(100)
+  // Unknown until the home data arrives, and after it failed: no figure is made up for the driver.
+  const score = ref<number | null>(null)
+  const fullScore = ref<number | null>(null)
   const rewardItems = shallowRef<ScoreRuleItem[]>([])
   const penaltyItems = shallowRef<ScoreRuleItem[]>([])
   const peakHours = shallowRef<PeakHourInfo>({ city: '', periods: [] })
@@ -64,29 +62,34 @@ export function useContribution(options: ContributionOptions = {}) {
       rewardItems.value = data.rewardItems
       penaltyItems.value = data.penaltyItems
     },
-    onError: (error) => notifyFailure(error, '获取贡献分数据失败', options.notify),
+    failText: '获取贡献分数据失败',
+    notify: options.notify,
   })
   const cityCode = firstQueryText(route.query.cCode)
   const peaks = useLatestLoad(
     async () => toPeakHourInfo(await loadPeakHours(cityCode, provinceCodeOf(cityCode))),
     {
+      // A failure is not told: the dialog stays empty.
       onSuccess: (info) => {
         if (info) peakHours.value = info
       },
-      onError: silent,
     },
   )
   const rules = useLatestLoad(async () => toPunishRules(await loadPunishRules()), {
+    // A failure is not told: the level falls back to the fixed bands.
     onSuccess: (list) => (punishRules.value = list),
-    onError: silent,
   })
   void home.run()
   void peaks.run()
   void rules.run()
 
-  const fraction = computed(() => scoreFraction(score.value, fullScore.value))
-  const colors = computed(() => scoreColors(fraction.value * 100))
-  const level = computed(() => scoreLevelText(score.value, punishRules.value))
+  /** The ring's share, null while the score is unknown (no progress drawn). */
+  const fraction = computed(() =>
+    score.value === null || fullScore.value === null ? null : scoreFraction(score.value, fullScore.value),
+  )
+  const colors = computed(() => (fraction.value === null ? null : scoreColors(fraction.value * 100)))
+  /** "" while the score is unknown: no level is claimed. */
+  const level = computed(() => (score.value === null ? '' : scoreLevelText(score.value, punishRules.value)))
 
   return {
     score,

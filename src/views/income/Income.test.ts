@@ -119,6 +119,28 @@ describe('Income', () => {
     expect(wrapper.get('[data-test="month"]').text()).toBe('2024年02月')
   })
 
+  it('does not open the month sheet by itself when the driver comes back after leaving it open', async () => {
+    const { wrapper, go } = await open()
+    const sheetShown = () => {
+      const popup = document.querySelector<HTMLElement>('.van-popup--bottom')
+      return popup !== null && popup.style.display !== 'none'
+    }
+    await wrapper.get('[data-test="month"]').trigger('click')
+    expect(sheetShown()).toBe(true)
+    await go('/wallet')
+    await go('/income')
+    expect(sheetShown()).toBe(false)
+  })
+
+  it('shows a negative income with one sign', async () => {
+    vi.mocked(apiPost).mockImplementation(async (path) =>
+      path === 'account/driver-order-settlement-total' ? '0' : { items: [{ id: 1, totalAmount: -5 }] },
+    )
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="amount"]').exists()).toBe(true))
+    expect(wrapper.get('[data-test="amount"]').text()).toBe('-5.00')
+  })
+
   it.each([
     [null, '0.00'],
     [{ total: 1 }, '0.00'],

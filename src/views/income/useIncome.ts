@@ -1,6 +1,7 @@
 // Income by month: tab and month filters, the month's total, the paged orders, and a reset on any return
 // that does not come from a settlement detail.
 import { computed, onMounted, ref, shallowRef, watch } from 'vue'
+import { onBeforeRouteLeave } from 'vue-router'
 import {
   getSettlementTotal,
   INCOME_PAGE_SIZE,
@@ -45,6 +46,11 @@ export function useIncome(options: IncomeOptions = {}) {
   const month = shallowRef(currentMonth())
   const pickerValue = ref(pickerValueOf(month.value))
   const pickerOpen = ref(false)
+  // The sheet belongs to the visit. It is closed before the screen is hidden: the kit's popup, hidden while
+  // open, opens itself again when its screen is shown again.
+  onBeforeRouteLeave(() => {
+    pickerOpen.value = false
+  })
   const filters = (): IncomeFilters => ({ tab: tab.value, month: month.value, driverId: user.userId })
 
   // A failed total reads 0.00 and says nothing.

@@ -41,18 +41,39 @@ describe('MessageDetail', () => {
     expect(wrapper.get('[data-test="no-body"]').text()).toBe('暂无内容')
   })
 
-  it('replaces the message when opened with another id; a failed load keeps the old one', async () => {
+  it('never shows the previous message under another id, and asks for a failed one again', async () => {
     const { wrapper, go, toasts } = await open('/messages/detail?id=M1')
     await go('/messages/list')
     await go('/messages/detail?id=M2')
     expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
     const failing = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(failing.promise)
-    await go('/messages/detail?id=M3')
-    expect(wrapper.text()).toContain('加载中...')
+    vi.mocked(apiGet).mockReturnValueOnce(failing.promise)
+    await go('/messages/list')
+    await go('/messages/detail?id=M1')
+    expect(wrapper.text()).toBe('加载中...')
     failing.reject(new Error('消息不存在'))
     await vi.waitFor(() => expect(toasts()).toEqual(['消息不存在']))
-    expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
+    expect(wrapper.find('[data-test="title"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="load-failed"]').text()).toBe('加载失败，点击重试')
+
+    await go('/messages/list')
+    await go('/messages/detail?id=M1')
+    expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
+    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual([
+      'message/M1',
+      'message/M2',
+      'message/M1',
+      'message/M1',
+    ])
+  })
+
+  it('loads a failed message again on a tap on the failure', async () => {
+    vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
+    const { wrapper, toasts, settle } = await open('/messages/detail?id=M1')
+    expect(toasts()).toEqual(['消息详情加载失败'])
+    await wrapper.get('[data-test="load-failed"]').trigger('click')
+    await settle()
+    expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
   })
 
   it('loads nothing for the id of another screen, nor for the same id again', async () => {

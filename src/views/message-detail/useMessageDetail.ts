@@ -1,10 +1,11 @@
-// The message detail follows its own route's id: another message replaces the shown one once loaded,
-// a failure keeps it, and an id of another screen's route is none of its business.
-import { shallowRef } from 'vue'
+// The message detail follows its own route's id: another message takes the place of the shown one at once,
+// a failed one is asked for again at its next showing, and an id of another screen's route is none of its
+// business.
+import { computed, shallowRef } from 'vue'
 import { fetchMessageDetail, type MessageItem } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { useQueryKey, useStillShown } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
+import { onReshown, useQueryKey } from '@/components/reentry'
 
 export interface MessageDetailOptions {
   /** Default: the message module's detail loader. */
@@ -32,24 +33,27 @@ export function toMessageDetailView(item: MessageItem): MessageDetailView {
 export function useMessageDetail(options: MessageDetailOptions = {}) {
   const { load = fetchMessageDetail, notify } = options
   const message = shallowRef<MessageDetailView | null>(null)
-  // A failure that lands after the driver left is not told on another screen.
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
   const detail = useLatestLoad(load, {
     onSuccess: (item) => (message.value = toMessageDetailView(item)),
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '消息详情加载失败', notify)
-    },
+    failText: '消息详情加载失败',
+    notify,
   })
+  const open = (id: string): void => {
+    // Another message's title and body must not stand under this one's address, not even while it loads.
+    message.value = null
+    void detail.run(id)
+  }
 
-  useQueryKey('id', (id) => {
+  const id = useQueryKey('id', (key) => {
     // No id: nothing to ask for; what is shown stays.
-    if (!id) detail.reset()
-    else {
-      stillHere = mark()
-      void detail.run(id)
-    }
+    if (!key) detail.reset()
+    else open(key)
+  })
+  const failed = computed(() => detail.error.value !== undefined)
+  // The same id does not load again on return, unless it failed: then it was never read.
+  onReshown(() => {
+    if (failed.value && id.value) open(id.value)
   })
 
-  return { message, loading: detail.loading }
+  return { message, loading: detail.loading, failed, retry: () => open(id.value) }
 }

@@ -31,10 +31,10 @@ describe('Messages', () => {
     expect(found.exists() ? found.text() : null).toBe(badge)
   })
 
-  it('shows the newest preview unchanged with its date, and opens the list with type and title', async () => {
+  it('shows the newest preview without its withdrawal marker, with its date, and opens the list', async () => {
     serve(1)
     const { wrapper, router } = await open()
-    expect(wrapper.get('[data-test="latest-preview"]').text()).toBe('提现已受理#WD:W1#')
+    expect(wrapper.get('[data-test="latest-preview"]').text()).toBe('提现已受理')
     expect(wrapper.get('[data-test="latest-date"]').text()).toBe('2024-05-01')
     await wrapper.get('[data-test="category"]').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/messages/list'))

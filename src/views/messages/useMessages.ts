@@ -2,8 +2,8 @@
 import { useRouter } from 'vue-router'
 import { loadMessageCategories, type MessageCategory } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { onReshown, useStillShown } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
+import { onReshown } from '@/components/reentry'
 
 export interface MessagesOptions {
   /** Default: the category loader of the message module. */
@@ -21,20 +21,9 @@ export function unreadBadgeText(count: number): string {
 export function useMessages(options: MessagesOptions = {}) {
   const { load = loadMessageCategories, notify } = options
   const router = useRouter()
-  // A failure that lands after the driver left is not told on another screen.
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
   // A failure leaves the categories of the last success on screen.
-  const centre = useLatestLoad(load, {
-    initial: [] as MessageCategory[],
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '消息加载失败', notify)
-    },
-  })
-  const loadCentre = (): void => {
-    stillHere = mark()
-    void centre.run()
-  }
+  const centre = useLatestLoad(load, { initial: [] as MessageCategory[], failText: '消息加载失败', notify })
+  const loadCentre = (): void => void centre.run()
 
   loadCentre()
   onReshown(loadCentre)

@@ -30,18 +30,22 @@ const open = (at = '/order-detail?orderId=1790001') =>
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const text = (wrapper: Wrapper, name: string) => wrapper.get(`[data-test="${name}"]`).text()
 const icon = (wrapper: Wrapper) => wrapper.get('[data-test="status-icon"]').attributes('src')
+/** Whether a status text, a status picture and the 催收 button show. */
+const claims = (wrapper: Wrapper) =>
+  ['status', 'status-icon', 'collect'].map((k) => wrapper.find(`[data-test="${k}"]`).exists())
 
 describe('OrderDetail', () => {
   beforeEach(() => {
     vi.mocked(apiGet).mockResolvedValue(UNPAID)
   })
 
-  it('shows a skeleton while loading, then the order with its fee rows', async () => {
+  it('shows a skeleton while loading, claiming no status, then the order with its fee rows', async () => {
     const answer = deferred<unknown>()
     vi.mocked(apiGet).mockReturnValue(answer.promise)
     const { wrapper } = await open()
     expect(apiGet).toHaveBeenCalledWith('order/details/1790001')
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+    expect(claims(wrapper)).toEqual([false, false, false])
     answer.resolve(UNPAID)
     await vi.waitFor(() => expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false))
     expect(
@@ -79,27 +83,64 @@ describe('OrderDetail', () => {
     ])
   })
 
-  it('without an orderId says 缺少订单ID and asks nothing', async () => {
+  it('names a fee whose type is called like a built-in member 其他费用', async () => {
+    vi.mocked(apiGet).mockResolvedValue({
+      ...UNPAID,
+      feeDetails: [{ feeName: '', feeType: 'constructor', amount: 1 }],
+    })
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="fee"]').text()).toBe('其他费用1.00元')
+  })
+
+  it('without an orderId says 缺少订单ID, asks nothing and offers no reminder', async () => {
     const { wrapper, toasts } = await open('/order-detail')
     expect(apiGet).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['缺少订单ID'])
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
-    await wrapper.get('[data-test="collect"]').trigger('click')
-    expect(apiPost).not.toHaveBeenCalled()
+    expect(claims(wrapper)).toEqual([false, false, false])
   })
 
-  it('shows the empty order with its button after a failed load', async () => {
-    vi.mocked(apiGet).mockRejectedValue(new Error(''))
-    const { wrapper, toasts } = await open()
+  it('says a failed load failed, claims no status, and loads again on a tap', async () => {
+    vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
+    const { wrapper, toasts, settle } = await open()
     expect(toasts()).toEqual(['订单详情加载失败'])
-    expect(['order-no', 'distance', 'wait', 'total', 'status'].map((k) => text(wrapper, k))).toEqual([
-      '--',
-      '0.00 公里',
-      '0 分钟',
-      '0.00元',
-      '未支付',
-    ])
-    expect(wrapper.find('[data-test="collect"]').exists()).toBe(true)
+    expect(claims(wrapper)).toEqual([false, false, false])
+    await wrapper.get('[data-test="load-failed"]').trigger('click')
+    await settle()
+    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(text(wrapper, 'status')).toBe('未支付')
+  })
+
+  it('says nothing of a load that fails after the driver left', async () => {
+    const failing = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(failing.promise)
+    const { go, toasts } = await open()
+    await go('/orders')
+    failing.reject(new Error('网络异常'))
+    await go('/orders')
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    [
+      'accepted',
+      (sent: ReturnType<typeof deferred<unknown>>) => sent.resolve(true),
+      '平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~',
+    ],
+    [
+      'refused',
+      (sent: ReturnType<typeof deferred<unknown>>) => sent.reject(new Error('订单已支付')),
+      '订单已支付',
+    ],
+  ])('tells a reminder %s after the driver went back', async (_name, settleIt, toast) => {
+    const sent = deferred<unknown>()
+    vi.mocked(apiPost).mockReturnValueOnce(sent.promise)
+    const { wrapper, go, toasts, settle } = await open()
+    await wrapper.get('[data-test="collect"]').trigger('click')
+    await go('/orders')
+    settleIt(sent)
+    await settle()
+    expect(toasts()).toEqual([toast])
   })
 
   it('sends one reminder while one is on its way and tells the outcome', async () => {

@@ -1,10 +1,11 @@
 // One order: loaded on every opening (leaving the screen empties the watched orderId), the fee rows, and
-// the "催收" reminder with its in-flight guard.
-import { ref } from 'vue'
-import { fetchOrderDetail, requestPaymentCollection, toOrderDetail, type OrderDetail } from '@/api/mine/order'
+// the "催收" reminder with its in-flight guard. Until an order is loaded nothing claims its status: a
+// reminder for an order that turns out paid would be filed from a guess.
+import { computed, ref } from 'vue'
+import { fetchOrderDetail, requestPaymentCollection, type OrderDetail } from '@/api/mine/order'
 import { getBridge } from '@/bridge/methods'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { onReshown, useIsCurrentScreen, useQueryKey, useStillShown } from '@/components/reentry'
+import { onReshown, useIsCurrentScreen, useQueryKey } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface OrderDetailOptions {
@@ -16,9 +17,6 @@ export interface OrderDetailOptions {
   notify?: Notify
 }
 
-/** What an order without an answer shows: dashes, zeros and the unpaid state. */
-export const EMPTY_ORDER: OrderDetail = toOrderDetail({})
-
 export function useOrderDetail(options: OrderDetailOptions = {}) {
   const {
     load = fetchOrderDetail,
@@ -26,14 +24,11 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
     notify = (text: string) => getBridge().toast(text),
   } = options
   const current = useIsCurrentScreen()
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
   const detail = useLatestLoad(load, {
-    initial: EMPTY_ORDER,
+    initial: null as OrderDetail | null,
     clearOnRun: true,
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '订单详情加载失败', notify)
-    },
+    failText: '订单详情加载失败',
+    notify,
   })
 
   function open(orderId: string): void {
@@ -44,7 +39,6 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
       notify('缺少订单ID')
       return
     }
-    stillHere = mark()
     void detail.run(orderId)
   }
 
@@ -60,16 +54,24 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
     const id = orderId.value
     if (!id || collecting.value) return
     collecting.value = true
-    const here = mark()
+    // The driver asked for it: the outcome is told even when he has gone back meanwhile, or he would try
+    // again and hear only that a reminder was already filed.
     try {
       await remind(id)
-      if (here()) notify('平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~')
+      notify('平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~')
     } catch (error) {
-      if (here()) notifyFailure(error, '催收失败，请稍后重试', notify)
+      notifyFailure(error, '催收失败，请稍后重试', notify)
     } finally {
       collecting.value = false
     }
   }
 
-  return { loading: detail.loading, detail: detail.value, collecting, collect }
+  return {
+    loading: detail.loading,
+    detail: detail.value,
+    failed: computed(() => detail.error.value !== undefined),
+    retry: () => open(orderId.value),
+    collecting,
+    collect,
+  }
 }

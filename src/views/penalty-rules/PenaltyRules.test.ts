@@ -54,4 +54,14 @@ describe('PenaltyRules', () => {
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处罚规则')
     expect(toasts()).toEqual(toastTexts)
   })
+
+  it('says nothing of a load that fails after the driver left', async () => {
+    const rules = deferred<unknown>()
+    fakeApi({ [RULES]: () => rules.promise })
+    const { go, toasts } = await open()
+    await go('/contribution')
+    rules.reject(new Error('网络异常'))
+    await go('/contribution')
+    expect(toasts()).toEqual([])
+  })
 })

@@ -1,7 +1,7 @@
 // The graded penalty rules: loaded once, highest band first.
 import { toPenaltyRuleRows, toPunishRules, type PenaltyRuleRow } from '@/api/contributionRules'
 import { getPunishRules } from '@/api/contributionScore'
-import { notifyFailure, type Notify } from '@/components/notices'
+import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface PenaltyRulesOptions {
@@ -15,7 +15,8 @@ export function usePenaltyRules(options: PenaltyRulesOptions = {}) {
   const { load = getPunishRules, notify } = options
   const rules = useLatestLoad(async () => toPenaltyRuleRows(toPunishRules(await load())), {
     initial: [] as PenaltyRuleRow[],
-    onError: (error) => notifyFailure(error, '获取处罚规则失败', notify),
+    failText: '获取处罚规则失败',
+    notify,
   })
   void rules.run()
   return { rows: rules.value, loading: rules.loading }

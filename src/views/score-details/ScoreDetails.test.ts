@@ -41,18 +41,36 @@ describe('ScoreDetails', () => {
     vi.mocked(apiGet).mockResolvedValue({ score: 86, fullScore: 0 })
   })
 
-  it('shows 0 of 100 until the home data arrives; a failed hero says nothing', async () => {
+  const hero = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    ['my-score', 'full-score'].map((k) => wrapper.get(`[data-test="${k}"]`).text())
+
+  it('claims no score until the home data arrives', async () => {
     const home = deferred<unknown>()
     vi.mocked(apiGet).mockReturnValue(home.promise)
     servePages({})
     const { wrapper, toasts } = await open()
-    expect(wrapper.get('[data-test="my-score"]').text()).toBe('0')
-    expect(wrapper.get('[data-test="full-score"]').text()).toBe('100')
+    expect(hero(wrapper)).toEqual(['--', '--'])
     home.resolve({ score: '72', fullScore: 120 })
     await flushPromises()
-    expect(wrapper.get('[data-test="my-score"]').text()).toBe('72')
-    expect(wrapper.get('[data-test="full-score"]').text()).toBe('120')
+    expect(hero(wrapper)).toEqual(['72', '120'])
     expect(toasts()).toEqual([])
+  })
+
+  it('tells a failed hero while shown and claims no score; after the driver left it says nothing', async () => {
+    vi.mocked(apiGet).mockRejectedValue(new Error(''))
+    servePages({})
+    const shown = await open()
+    expect(hero(shown.wrapper)).toEqual(['--', '--'])
+    expect(shown.toasts()).toEqual(['获取贡献分数据失败'])
+    shown.wrapper.unmount()
+
+    const late = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(late.promise)
+    const left = await open()
+    await left.go('/contribution')
+    late.reject(new Error('网络异常'))
+    await left.go('/contribution')
+    expect(left.toasts()).toEqual([])
   })
 
   it('keeps a page of 20 open, asks for page 2, and finishes on 19', async () => {

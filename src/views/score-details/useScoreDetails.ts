@@ -27,17 +27,17 @@ export function useScoreDetails(options: ScoreDetailsOptions = {}) {
     loadPenalties = loadPunishmentPage,
     notify,
   } = options
-  // Unlike the home (50 of 100), the hero starts from 0 of 100.
-  const score = ref(0)
-  const fullScore = ref(100)
+  // Unknown until the home data arrives, and after it failed: the hero claims no score.
+  const score = ref<number | null>(null)
+  const fullScore = ref<number | null>(null)
   const hero = useLatestLoad(loadHome, {
     onSuccess: (raw) => {
       const data = asRecord(raw)
       score.value = parseNumber(data.score) ?? 0
       fullScore.value = toFullScore(data.fullScore)
     },
-    // Not shown: the hero keeps 0 and 100.
-    onError: () => {},
+    failText: '获取贡献分数据失败',
+    notify,
   })
   void hero.run()
 

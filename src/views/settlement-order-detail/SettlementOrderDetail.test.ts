@@ -52,6 +52,14 @@ describe('SettlementOrderDetail', () => {
     expect(wrapper.get('[data-test="route-start"]').text()).toBe('杭州东站西广场')
   })
 
+  it('shows a negative fee with one sign', async () => {
+    fakeApi({
+      'account/get-order-info/O1': { ...RECORD, platformServiceFee: -2, insuranceDeduction: '-0.5' },
+    })
+    const { wrapper } = await open('/settlement-order-detail?orderId=O1&from=income')
+    expect([text(wrapper, 'platform-fee'), text(wrapper, 'insurance')]).toEqual(['+2.00', '+0.50'])
+  })
+
   it('reads a negative amount as an expense when neither side gives a type, and the query can say 平台垫付', async () => {
     fakeApi({ 'account/get-order-info/O1': { ...RECORD, type: '', settlementAmount: -8 } })
     const { wrapper } = await open(
