@@ -12,12 +12,12 @@ import {
   mapViolationDetail,
   mapViolationNotice,
   markAppealSubmitted,
-  parseServerTime,
   resolveAppealAction,
   resolveDisposalStatus,
   resolveExecStatus,
   violationTitle,
 } from './model'
+import { parseServerTime } from './values'
 
 // Tests run in Asia/Shanghai (UTC+8).
 const NOW = new Date(2024, 4, 1, 8, 30, 5).getTime()

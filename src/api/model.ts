@@ -1,6 +1,15 @@
 // Violation cases and disposals as the screens show them, and the two registries that carry records
 // and appeal marks from one screen to the next for the life of the page view.
-import { asRecord, firstNonEmpty, formatWrittenDecimal, pad2, parseNumber, toText } from '@/api/values'
+import {
+  asRecord,
+  firstNonEmpty,
+  formatWrittenDecimal,
+  pad2,
+  parseNumber,
+  parseServerTime,
+  serverDateTimeText,
+  toText,
+} from '@/api/values'
 
 export type AppealAction = 'appeal' | 'cannot' | 'passed' | 'timeout' | 'view' | 'failed'
 export type ExecStatus = 'executed' | 'skipped' | 'voided' | 'pending'
@@ -94,59 +103,11 @@ function entryOf(table: Readonly<Record<string, string>>, key: string): string |
 
 // ---- times ------------------------------------------------------------------------------------
 
-const SERVER_TIME =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i
-
-function daysIn(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
-
-/**
- * A server time: "2024-05-01 08:30:05" or an ISO date-time; without a zone it is local time. No time
- * for anything else (other types included).
- */
-export function parseServerTime(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined
-  let text = value.trim()
-  if (!text) return undefined
-  if (!text.includes('T')) text = text.replace(' ', 'T')
-  const m = SERVER_TIME.exec(text)
-  if (!m) return undefined
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000)
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined
-  if (hour > 23 || minute > 59 || second > 59) return undefined
-  const zone = m[8]
-  let at: Date
-  if (zone === undefined) {
-    at = new Date(year, month - 1, day, hour, minute, second, ms)
-  } else {
-    let offset = 0
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '')
-      offset =
-        (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
-    }
-    at = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60000)
-  }
-  return Number.isNaN(at.getTime()) ? undefined : at
-}
-
 const blankText = (value: unknown): boolean => toText(value).trim() === ''
 
 /** 2024年5月1日 08:30:05; an unreadable value as it came, "--" for none. */
 export function formatFullTime(value: unknown): string {
-  const at = parseServerTime(value)
-  if (!at) return blankText(value) ? '--' : toText(value)
-  const clock = [at.getHours(), at.getMinutes(), at.getSeconds()].map(pad2).join(':')
-  return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 ${clock}`
+  return serverDateTimeText(value, ' ') ?? (blankText(value) ? '--' : toText(value))
 }
 
 /** 5/1 08:30; an unreadable value as it came, "" for none. */

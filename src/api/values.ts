@@ -257,6 +257,49 @@ export interface DayRange {
 /** Two digits, zero-padded. */
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
+// Date, then optionally a blank or "T", the time, a fraction of a second and a zone.
+const SERVER_TIME =
+  /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i
+
+/**
+ * A server time: "2024-05-01 08:30:05", "2024/5/1 8:03", a date alone or an ISO date-time; without a zone
+ * it is local time. None for a date or time that does not exist (2024-02-30, 25:00) and for other types.
+ */
+export function parseServerTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined
+  const m = SERVER_TIME.exec(value.trim())
+  if (!m) return undefined
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
+  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000)
+  // Date rolls 2024-02-30 over into March; such a text is no date.
+  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) return undefined
+  if (hour > 23 || minute > 59 || second > 59) return undefined
+  const zone = m[8]
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms)
+  let offset = 0
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '')
+    offset =
+      (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
+  }
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60000)
+}
+
+/** A server time's local date and clock: 2024年5月1日 + `separator` + 08:30:05; none when it cannot be read. */
+export function serverDateTimeText(value: unknown, separator: '' | ' '): string | undefined {
+  const at = parseServerTime(value)
+  if (!at) return undefined
+  const clock = [at.getHours(), at.getMinutes(), at.getSeconds()].map(pad2).join(':')
+  return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日${separator}${clock}`
+}
+
 /** The local day of `now` from 00:00:00 to 23:59:59. */
 export function todayRange(now: Date = new Date()): DayRange {
   const at = Number.isNaN(now.getTime()) ? new Date() : now
