@@ -46,7 +46,7 @@ test('capital flow: a withdrawal made on the wallet, a detail beyond page 1 and 
   const first = cards(page, 'capital-flow').first()
   await expect(first).toContainText('提现')
   await expect(byTest(first, 'amount')).toHaveText('-88.50')
-  await expect(byTest(first, 'withdrawal-tag')).toHaveText('成功')
+  await expect(byTest(first, 'withdrawal-tag')).toHaveText('处理中')
 
   await scrollUntil(page, 'capital-flow', 41)
   // A withdrawal of the past, below the first page; taken by position, as more pages may still come in.
@@ -116,7 +116,7 @@ test('a deposit recharge paid on the stand-in WeChat page shows in the deposit d
   await page.locator('.recharge').getByRole('button', { name: '确认支付', exact: true }).tap()
   await expect(page).toHaveURL(/#\/cashier\?success=PC\w+$/)
   await page.locator('.cashier .cashier__footer').getByRole('button').tap()
-  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+$/)
+  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
   await page.getByRole('button', { name: '确认付款', exact: true }).tap()
   await page.getByRole('button', { name: '已完成支付', exact: true }).tap()
   await expect(page.getByRole('heading', { name: '支付成功！' })).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openModule } from './fixtures'
+import { test, expect, openModule, settled } from './fixtures'
 
 const H5_HOST = 'wx-pay-h5.example'
 
@@ -78,7 +78,7 @@ test('plain browser: pays a withdrawable recharge on the WeChat H5 host and come
   expect(yuan(await byTest(page, 'amount-withdrawable').textContent())).toBeCloseTo(start + 100)
 })
 
-test('host simulator: pays a deposit recharge on the local stand-in page and comes back to the page it left', async ({
+test('host simulator: pays a deposit recharge on the local stand-in page and comes back by its redirect to the page it left', async ({
   page,
 }) => {
   await openModule(page, '#/wallet', { host: true })
@@ -88,7 +88,7 @@ test('host simulator: pays a deposit recharge on the local stand-in page and com
   await rechargeFromWallet(page, 'recharge-deposit')
   await cashierPay(page).tap()
 
-  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+$/)
+  await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
   await button(page, '确认付款').tap()
 
   // Back on the module's entry page (with the simulator): the start-up check finds the marker.
@@ -109,7 +109,7 @@ test('host simulator: the return is recognised on "nativeAppResume", once', asyn
   })
   await rechargeFromWallet(page, 'recharge-balance')
   await cashierPay(page).tap()
-  await expect.poll(() => payPage).toMatch(/\/__dev\/wechat-pay-h5\?orderId=PC\w+$/)
+  await expect.poll(() => payPage).toMatch(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
   await expect(page).toHaveURL(/#\/cashier\?success=PC\w+$/)
   await expect(cashierPay(page)).toHaveText('确认支付')
   await expect(cashierPay(page)).toBeEnabled()
@@ -126,3 +126,123 @@ test('host simulator: the return is recognised on "nativeAppResume", once', asyn
   await page.waitForTimeout(300)
   expect(page.url()).toBe(settled)
 })
+
+type RoadWindow = Window & { __hostSim?: { calls: { method: string }[] } }
+
+/**
+ * The whole road as a driver walks it on the local stand-in WeChat page: at every step of it the page
+ * view is in the module, or the module asked the host to close it. Never on the payment page after it.
+ */
+for (const host of [false, true]) {
+  test.describe(host ? 'host simulator' : 'plain browser', () => {
+    /** closeWebview asked for since the page was (re)loaded last. */
+    async function closeAsked(page: Page, mockLines: string[]): Promise<boolean> {
+      if (!host) return mockLines.some((line) => line.startsWith('[bridge mock] closeWebview'))
+      return page.evaluate(() =>
+        ((window as RoadWindow).__hostSim?.calls ?? []).some((c) => c.method === 'closeWebview'),
+      )
+    }
+
+    async function inModule(page: Page, hash: RegExp): Promise<void> {
+      await expect(page).toHaveURL(new RegExp(`^http://localhost:\\d+/${host ? '\\?host=1' : ''}#/`))
+      await expect(page).toHaveURL(hash)
+      await expect(page.locator('.app-shell')).toBeVisible()
+    }
+
+    const back = (page: Page, screen: string) =>
+      page.locator(`.${screen} .title-bar`).getByRole('button', { name: '返回' })
+
+    /** Wallet → 保证金 充值 → 200元, then 88.8 typed → 确认支付 → cashier → 确认支付 → the WeChat page. */
+    async function toWechatPage(page: Page): Promise<void> {
+      await openModule(page, '#/wallet', { host })
+      await inModule(page, /#\/wallet$/)
+      await byTest(page, 'recharge-deposit').tap()
+      await inModule(page, /#\/recharge\?type=1$/)
+      const recharge = page.locator('.recharge')
+      await recharge.getByRole('button', { name: '200元', exact: true }).tap()
+      const amount = recharge.getByRole('textbox', { name: '充值金额' })
+      await amount.tap()
+      await page.keyboard.type('88.8')
+      await expect(amount).toHaveValue('88.8')
+      await recharge.getByRole('button', { name: '确认支付', exact: true }).tap()
+      await inModule(page, /#\/cashier\?success=PC\w+$/)
+      await expect(page.locator('.cashier .cashier__amount')).toHaveText('¥88.80')
+      await cashierPay(page).tap()
+      await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
+      await expect(page.getByText('¥88.80')).toBeVisible()
+    }
+
+    async function backAtTheDialog(page: Page): Promise<void> {
+      await inModule(page, /#\/cashier\?success=PC\w+&paymentReturned=1&recordId=RC\w+$/)
+      await expect(page.getByText('请确认微信支付是否已完成')).toBeVisible()
+      // the cashier behind the dialog still counts down
+      await expect(page.locator('.cashier .cashier__time')).toContainText(/1[45]:\d\d/)
+    }
+
+    test('取消付款, then 支付遇到问题: the order stays payable, and back closes the page view', async ({
+      page,
+    }) => {
+      const mockLines: string[] = []
+      page.on('console', (message) => mockLines.push(message.text()))
+      await toWechatPage(page)
+      for (const round of [1, 2]) {
+        await button(page, '取消付款').tap()
+        await backAtTheDialog(page)
+        await button(page, '支付遇到问题，请重新支付').tap()
+        await inModule(page, /#\/cashier\?success=PC\w+$/)
+        await expect(cashierPay(page)).toHaveText('确认支付')
+        await expect(cashierPay(page)).toBeEnabled()
+        if (round === 2) break
+        // the cancelled order is placed again
+        await cashierPay(page).tap()
+        await expect(page).toHaveURL(/\/__dev\/wechat-pay-h5\?orderId=PC\w+&redirect_url=/)
+      }
+
+      // the first page of this load: back asks the host to close the page view, and stays in the module
+      await settled(page)
+      await back(page, 'cashier').tap()
+      await expect.poll(() => closeAsked(page, mockLines)).toBe(true)
+      await inModule(page, /#\/cashier\?success=PC\w+$/)
+    })
+
+    test('a return by the referrer, to the entry page without a route: back still closes the page view', async ({
+      page,
+    }) => {
+      const mockLines: string[] = []
+      page.on('console', (message) => mockLines.push(message.text()))
+      // a pay page that drops redirect_url goes back to the page that sent it, as the browser gives it
+      await page.route('**/__dev/wechat-pay-h5?*', async (route) => {
+        const url = new URL(route.request().url())
+        url.searchParams.delete('redirect_url')
+        await route.continue({ url: url.href })
+      })
+      await toWechatPage(page)
+      await button(page, '取消付款').tap()
+      // the entry page loads fresh at the home; the return check replaces it by the cashier
+      await backAtTheDialog(page)
+      await button(page, '支付遇到问题，请重新支付').tap()
+      await inModule(page, /#\/cashier\?success=PC\w+$/)
+      await settled(page)
+      await back(page, 'cashier').tap()
+      await expect.poll(() => closeAsked(page, mockLines)).toBe(true)
+      await inModule(page, /#\/cashier\?success=PC\w+$/)
+    })
+
+    test('确认付款, then 已完成支付: the result, and back from it, stay in the module', async ({ page }) => {
+      const mockLines: string[] = []
+      page.on('console', (message) => mockLines.push(message.text()))
+      await toWechatPage(page)
+      await button(page, '确认付款').tap()
+      await backAtTheDialog(page)
+      await button(page, '已完成支付').tap()
+      await inModule(page, /#\/rechargeResult\?recordId=RC\w+$/)
+      await expect(page.getByRole('heading', { name: '支付成功！' })).toBeVisible()
+
+      await settled(page)
+      await back(page, 'recharge-result').tap()
+      await inModule(page, /#\/$/)
+      await expect(page.locator('.home')).toBeVisible()
+      expect(await closeAsked(page, mockLines)).toBe(false)
+    })
+  })
+}

@@ -89,7 +89,8 @@ test('wallet 确认: a slow accepted withdrawal after a back step does not repla
   await afterTheAnswer(page, is('account/capital-take'))
   await expect(page).toHaveURL(/#\/$/)
   expect(await visitedPaths(page)).toEqual(['/'])
-  // the withdrawal itself stands, and the wallet does not offer it again on return
+  // the withdrawal itself stands, the driver is told so where he is, and the wallet does not offer it again
+  expect(await hostToasts(page)).toContain('提现申请已提交')
   expect(await devApi(page).requests('account/capital-take')).toHaveLength(1)
   await goTo(page, '#/wallet')
   await expect(byTest(page, 'amount-withdrawable')).not.toHaveText('--')

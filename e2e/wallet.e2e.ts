@@ -131,3 +131,35 @@ test('a failed payout shows its rows; the small tag and buttons take taps across
   await tapAbove('recharge-balance', 5)
   await expect(page).toHaveURL(/#\/recharge\?type=3$/)
 })
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme })
+
+    test('a failed payout shows its whole reason, wrapped inside the card, in red', async ({ page }) => {
+      await openModule(page, '#/withdrawal-detail?withdrawId=W202405200001&bizType=7', { host: true })
+      const reason = byTest(page, 'reason')
+      await expect(reason).toHaveText(
+        '收款账户户名与卡号不一致，银行退票，请核对收款银行账户信息后重新发起提现申请',
+      )
+      const shown = await reason.evaluate((el) => {
+        const text = el.firstElementChild ?? el
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        const lines = range.getClientRects().length
+        const drawn = range.getBoundingClientRect()
+        const box = el.getBoundingClientRect()
+        const card = el.closest('section')?.getBoundingClientRect()
+        const [r, g, b] = (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number)
+        return {
+          lines,
+          insideTag: drawn.left >= box.left && drawn.right <= box.right && drawn.bottom <= box.bottom,
+          insideCard: !!card && box.left >= card.left && box.right <= card.right,
+          red: (r ?? 0) > 150 && (r ?? 0) > 2 * (g ?? 0) && (r ?? 0) > 2 * (b ?? 0),
+        }
+      })
+      expect(shown.lines).toBeGreaterThan(1)
+      expect(shown).toMatchObject({ insideTag: true, insideCard: true, red: true })
+    })
+  })
+}

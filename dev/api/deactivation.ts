@@ -71,7 +71,7 @@ export const deactivationRoutes: DevRoutes = {
     addCapitalFlowLine(db, {
       amount: -cents / 100,
       type: 2,
-      bizType: 6,
+      bizType: 10,
       bizTypeName: '注销提现',
       typeName: '支出',
       withdrawId: id,

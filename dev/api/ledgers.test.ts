@@ -4,7 +4,7 @@ import { createDb, type DevDb } from './db.ts'
 import { ledgerRoutes } from './ledgers.ts'
 import { orderRoutes, ordersState, serverTime } from './orders.ts'
 import { paymentRoutes, paymentsState, settleOrder } from './payments.ts'
-import { walletRoutes } from './wallet.ts'
+import { PAYOUT_DONE_AFTER_MS, walletRoutes, walletState } from './wallet.ts'
 
 const ROUTES: DevRoutes = { ...walletRoutes, ...paymentRoutes, ...ledgerRoutes, ...orderRoutes }
 type Rec = Record<string, unknown>
@@ -92,12 +92,17 @@ describe('local ledgers', () => {
       headBankName: '中国工商银行',
     })
     call(db, 'POST', 'account/capital-take', { amount: 88.5, type: 'WITHDRAW' })
-    const [top] = (
-      call(db, 'POST', 'account/page-account-flow', { page: 1, pageSize: 20 }) as { items: Rec[] }
-    ).items
-    expect(top).toMatchObject({ amount: -88.5, bizType: 6 })
-    const detail = call(db, 'GET', `account/get-withdrawal-info/${String(top?.withdrawId)}`) as Rec
-    expect(detail.withdrawalAmount).toBe(88.5)
+    const topNow = () =>
+      (call(db, 'POST', 'account/page-account-flow', { page: 1, pageSize: 20 }) as { items: Rec[] }).items[0]
+    const detailOf = (line: Rec | undefined) =>
+      call(db, 'GET', `account/get-withdrawal-info/${String(line?.withdrawId)}`) as Rec
+    // waiting for payout: neither the line nor the detail says it went through
+    expect(topNow()).toMatchObject({ amount: -88.5, bizType: 10, bizTypeName: '提现' })
+    expect(detailOf(topNow())).toMatchObject({ withdrawalAmount: 88.5, withdrawalStatus: 0 })
+    const [made] = walletState(db).withdrawals
+    made!.createdAt -= PAYOUT_DONE_AFTER_MS
+    expect(topNow()).toMatchObject({ bizType: 6 })
+    expect(detailOf(topNow())).toMatchObject({ withdrawalStatus: 2 })
   })
 
   it('shows paid recharges in the ledger they credit, and nothing for a cancelled one', () => {

@@ -6,7 +6,7 @@ import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { ordersState, pageOf, findDevOrder, serverTime, type DevOrder } from './orders.ts'
 import { paymentsState } from './payments.ts'
-import { walletState, type DevCapitalFlowLine } from './wallet.ts'
+import { walletState, withdrawalStatus, type DevCapitalFlowLine } from './wallet.ts'
 
 interface FlowLine {
   at: number
@@ -223,9 +223,15 @@ function capitalFlow(db: DevDb): Record<string, unknown>[] {
     return withBalance
   })
   // The wallet's own lines are newest: they are what the driver did since.
-  const own = walletState(db).capitalFlow.map((line: DevCapitalFlowLine): Record<string, unknown> => ({
-    ...line,
-  }))
+  const wallet = walletState(db)
+  const now = Date.now()
+  const own = wallet.capitalFlow.map((line: DevCapitalFlowLine): Record<string, unknown> => {
+    // A withdrawal's line is kept as a request (10) and tells, when read, what its detail tells.
+    const w = line.bizType === 10 ? wallet.withdrawals.find((item) => item.id === line.withdrawId) : undefined
+    if (!w) return { ...line }
+    const status = withdrawalStatus(w, now)
+    return { ...line, bizType: status === 2 ? 6 : status === 3 ? 8 : 10 }
+  })
   return [...own, ...history].sort((a, b) => String(b.createdTime).localeCompare(String(a.createdTime)))
 }
 

@@ -48,7 +48,8 @@ export const payCenterRoutes = {
     return ok({
       id: order.id,
       totalFee: order.amountCents,
-      expireTimeSecond: order.status === 0 ? secondsLeft(order) : 0,
+      // A paid order keeps its time: the returned cashier shows it behind the "did you pay" dialog.
+      expireTimeSecond: order.status === 2 ? 0 : secondsLeft(order),
       successReturnUrl: order.successReturnUrl,
       payStatus: order.status,
       payWayList: [WECHAT_WAY],
@@ -132,7 +133,8 @@ export const wechatPayPageRoutes = {
     >
     const order = findOrder(db, String(body.orderId ?? ''))
     if (!order) return html('微信支付', '<h2>订单不存在</h2>')
-    settleOrder(db, order, body.action === 'pay')
+    // Cancelling on WeChat's page leaves the order payable: the driver may pay it again.
+    if (body.action === 'pay') settleOrder(db, order, true)
     const redirect = String(body.redirect_url ?? '').trim()
     const back = String(body.back ?? '').trim()
     const target = [redirect, back].find(isHttpAddress)

@@ -79,18 +79,24 @@ describe('local payment road', () => {
     settle(db, id, 'pay')
     expect(payLog(db, recordId)).toMatchObject({ status: 1, payUrl: '' })
     expect(walletBalances(db).withdrawable).toBeCloseTo(before + 100)
+    // paid, the order keeps its time: the returned cashier does not read "expired"
+    expect(Number(payInfo(db, id)?.expireTimeSecond)).toBeGreaterThan(890)
+    expect(() => doPay(db, id)).toThrow('订单已支付')
   })
 
-  it('credits the deposit for type 1 and nothing for a cancelled payment', () => {
+  it('credits the deposit for type 1, and a cancel on the WeChat page leaves the order payable', () => {
     const db = createDb()
     const before = walletBalances(db)
     const paid = createOrder(db, 1, 50)
     settle(db, paid.id, 'pay')
     const cancelled = createOrder(db, 3, 20)
     settle(db, cancelled.id, 'cancel')
-    expect(payLog(db, cancelled.recordId)).toMatchObject({ status: 2 })
+    expect(payLog(db, cancelled.recordId)).toMatchObject({ status: 0, statusName: '待支付' })
     expect(walletBalances(db)).toEqual({ ...before, deposit: before.deposit + 50 })
-    expect(() => doPay(db, cancelled.id)).toThrow('订单已关闭')
+    expect(Number(payInfo(db, cancelled.id)?.expireTimeSecond)).toBeGreaterThan(890)
+    expect(doPay(db, cancelled.id)).toMatchObject({ payType: 1, type: 'mweb' })
+    settle(db, cancelled.id, 'pay')
+    expect(walletBalances(db).withdrawable).toBeCloseTo(before.withdrawable + 20)
   })
 
   it('refuses a return to a non-http address and answers JSAPI orders when switched', () => {

@@ -87,7 +87,7 @@ describe('local wallet area', () => {
     call(db, 'POST', 'account/capital-take', { amount: 1288.5, type: 'WITHDRAW' })
     expect(call(db, 'GET', 'account/get-account-amount')).toMatchObject({ withdrawableBalance: 0 })
     const [line] = walletState(db).capitalFlow
-    expect(line).toMatchObject({ amount: -1288.5, bizType: 6, afterBalance: 0 })
+    expect(line).toMatchObject({ amount: -1288.5, bizType: 10, afterBalance: 0 })
     const status = () =>
       (call(db, 'GET', `account/get-withdrawal-info/${line?.withdrawId}`) as { withdrawalStatus: number })
         .withdrawalStatus

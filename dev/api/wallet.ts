@@ -268,10 +268,11 @@ export const walletRoutes: DevRoutes = {
       payeeName: s.bank.payeeName,
       createdAt: Date.now(),
     })
+    // Kept as a request: the capital flow reads the payout's state into it.
     addCapitalFlowLine(db, {
       amount: -yuan(cents),
       type: 2,
-      bizType: 6,
+      bizType: 10,
       bizTypeName: '提现',
       typeName: '支出',
       withdrawId: id,

@@ -2,14 +2,13 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getBridge, type HttpReply, type HttpRequestArgs, type NativeApiArgs } from '@/bridge/methods'
 import { apiBaseUrls, apiEnvSetting, type ApiEnv } from '@/config'
+import { isLocalStackPage } from './localStack'
 import { isAbsoluteUrl, isRecord, toText } from './values'
 
 export type { ApiEnv }
 
 /** Deployment environment, compiled in. */
 export const apiEnv: ApiEnv = apiEnvSetting
-
-const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]']
 
 /** Base address of the driver API in an environment; unknown environments count as "dev". */
 export function envBaseUrl(env: string = apiEnv): string {
@@ -27,9 +26,8 @@ export function chooseApiBaseUrl(
     ? undefined
     : window.location,
 ): string {
-  const web = location?.protocol === 'http:' || location?.protocol === 'https:'
   // The local stack serves its driver API on the page's own origin.
-  if (web && LOCAL_HOST_NAMES.includes(location.hostname)) return '/api'
+  if (isLocalStackPage(location)) return '/api'
   return envBaseUrl(env)
 }
 

@@ -125,7 +125,7 @@ const cases: LoaderCase[] = [
   {
     name: 'loadSettlementOrderPage',
     run: () => loadSettlementOrderPage(1, 20, { tab: 'all', month: new Date(2024, 1, 1), driverId: 'D1' }),
-    sample: { items: [{ orderId: 'O1' }, {}] },
+    sample: { items: [{ id: 'O1' }, {}] },
   },
   {
     name: 'settlement order detail',

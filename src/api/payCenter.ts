@@ -2,13 +2,13 @@
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
 import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
+import { isLocalStackPage } from '@/api/localStack'
 import { asRecord, messageText } from '@/api/values'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { payCenterDevBase, payCenterHost } from '@/config'
 import { kvGet } from '@/stores/storage/kv'
 
 const PAY_PATH = 'car-pay-service/pay/public'
-const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]', '::1']
 
 export interface PayWay {
   payType: unknown
@@ -46,11 +46,8 @@ export function payCenterBaseUrl(
   env: string = apiEnv,
   location: Pick<Location, 'protocol' | 'hostname' | 'href'> = window.location,
 ): string {
-  const local =
-    (location.protocol === 'http:' || location.protocol === 'https:') &&
-    LOCAL_HOST_NAMES.includes(location.hostname)
   // A page on the local stack reaches the local pay centre on its own origin.
-  if (local) return new URL(payCenterDevBase, location.href).href.replace(/\/+$/, '')
+  if (isLocalStackPage(location)) return new URL(payCenterDevBase, location.href).href.replace(/\/+$/, '')
   const host = payCenterHost.replace(/\/+$/, '')
   return env === 'prod' ? host : `${host}/beta`
 }

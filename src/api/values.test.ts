@@ -15,6 +15,7 @@ import {
   isRealNameVerified,
   parseNumber,
   pickAvatarSource,
+  plainNumberText,
   toObjectPath,
   todayRange,
   serverDateTimeText,
@@ -128,6 +129,21 @@ describe('formatMoney', () => {
     )
     // three thousand runs: on a busy machine this takes longer than the default limit
   }, 30_000)
+})
+
+describe('plainNumberText', () => {
+  it.each([
+    [12.5, '12.5'],
+    [12, '12'],
+    [-3.25, '-3.25'],
+    // where String() would switch to exponent form
+    [1e21, '1000000000000000000000'],
+    [1.2345678901234569e23, '123456789012345690000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1e-7, '0.0000001'],
+  ])('%j gives %j', (value, text) => {
+    expect(plainNumberText(value)).toBe(text)
+  })
 })
 
 describe('formatWrittenDecimal', () => {

@@ -199,6 +199,13 @@ export function formatMoney(value: unknown): string {
   return roundExact(parseNumber(value) ?? 0, 2)
 }
 
+/** A finite number as written, in plain digits, never in exponent form (1e21 in its 22 digits, 1e-7 as 0.0000001). */
+export function plainNumberText(value: number): string {
+  const { integer, fraction } = writtenDecimal(value)
+  const text = fraction ? `${integer}.${fraction}` : integer
+  return value < 0 ? '-' + text : text
+}
+
 /** One decimal; "" when absent or blank; a non-numeric value comes back as its text. */
 export function formatRating(value: unknown): string {
   if (value === undefined || value === null) return ''

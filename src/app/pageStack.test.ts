@@ -19,15 +19,19 @@ vi.mock('./routes', async (importOriginal) => {
 
 const START: StackRoute = { path: '/', name: undefined }
 
-/** Runs the guard over a sequence of navigations, the first one from the start of the module. */
+/**
+ * Runs the guard over a sequence of navigations, the first one from the start of the module. A path
+ * written "replace:/x" replaces the current route with /x; any other is pushed.
+ */
 function walk(paths: string[]): { stacks: string[][]; markers: TransitionName[] } {
   let visited: string[] = []
   let from = START
   const stacks: string[][] = []
   const markers: TransitionName[] = []
-  for (const path of paths) {
+  for (const step_ of paths) {
+    const path = step_.replace(/^replace:/, '')
     const to = { path, name: path }
-    const step = stepPageStack(to, from, visited)
+    const step = stepPageStack(to, from, visited, step_ !== path)
     visited = step.visitedPaths
     stacks.push(visited)
     markers.push(step.transitionName)
@@ -63,15 +67,39 @@ describe('stepPageStack', () => {
       markers: ['', 'page-forward'],
     },
     {
-      case: 'the cashier replaced by the recharge result appends it',
-      paths: ['/', '/recharge', '/cashier', '/rechargeResult'],
+      case: 'the cashier replaced by the recharge result: the result takes its place, animated forwards',
+      paths: ['/', '/recharge', '/cashier', 'replace:/rechargeResult'],
       stacks: [
         ['/'],
         ['/', '/recharge'],
         ['/', '/recharge', '/cashier'],
-        ['/', '/recharge', '/cashier', '/rechargeResult'],
+        ['/', '/recharge', '/rechargeResult'],
       ],
       markers: ['', 'page-forward', 'page-forward', 'page-forward'],
+    },
+    {
+      case: 'a fresh load replaced by the payment return leaves one entry',
+      paths: ['/', 'replace:/cashier', 'replace:/cashier'],
+      stacks: [['/'], ['/cashier'], ['/cashier']],
+      markers: ['', 'page-forward', 'page-forward'],
+    },
+    {
+      case: 'a replace by a page below the top steps back to it',
+      paths: ['/', '/wallet', '/recharge', 'replace:/'],
+      stacks: [['/'], ['/', '/wallet'], ['/', '/wallet', '/recharge'], ['/']],
+      markers: ['', 'page-forward', 'page-forward', 'page-back'],
+    },
+    {
+      case: 'a pushed page after a replace goes on top of the replacement',
+      paths: ['/', '/wallet', 'replace:/withdrawal-result', 'replace:/wallet', '/capital-flow'],
+      stacks: [
+        ['/'],
+        ['/', '/wallet'],
+        ['/', '/withdrawal-result'],
+        ['/', '/wallet'],
+        ['/', '/wallet', '/capital-flow'],
+      ],
+      markers: ['', 'page-forward', 'page-forward', 'page-forward', 'page-forward'],
     },
     {
       case: 'the same path again (another query) changes nothing',
@@ -102,6 +130,12 @@ describe('stepPageStack', () => {
       visitedPaths: ['/', '/wallet', '/income'],
       transitionName: 'page-forward',
     })
+  })
+
+  it('a replace of a page the list never held removes nothing', () => {
+    expect(
+      stepPageStack({ path: '/income', name: 'income' }, { path: '/wallet', name: 'wallet' }, ['/'], true),
+    ).toEqual({ visitedPaths: ['/', '/income'], transitionName: 'page-forward' })
   })
 
   it('never changes the list it is given', () => {
@@ -143,12 +177,15 @@ describe('createAppRouter', () => {
     }
   })
 
-  it('counts a replace as forwards and a history step back as back', async () => {
+  it('follows the history: a replace takes the top entry, a history step back cuts to the page below', async () => {
     await router.push('/')
+    await router.push('/wallet')
     await router.push('/cashier')
     await router.replace({ path: '/rechargeResult', query: { id: '7' } })
-    expect([...visitedPaths]).toEqual(['/', '/cashier', '/rechargeResult'])
+    expect([...visitedPaths]).toEqual(['/', '/wallet', '/rechargeResult'])
     expect(router.currentRoute.value.meta.transitionName).toBe('page-forward')
+    await router.push({ path: '/cashier', query: { success: 'x' }, replace: true })
+    expect([...visitedPaths]).toEqual(['/', '/wallet', '/cashier'])
 
     // The replaced entry is gone from the history: one step back lands on the home.
     const landed = new Promise<void>((resolve) => {
@@ -159,9 +196,45 @@ describe('createAppRouter', () => {
     })
     router.back()
     await landed
-    expect(router.currentRoute.value.path).toBe('/')
+    expect(router.currentRoute.value.path).toBe('/wallet')
     expect(router.currentRoute.value.meta.transitionName).toBe('page-back')
-    expect([...visitedPaths]).toEqual(['/'])
+    expect([...visitedPaths]).toEqual(['/', '/wallet'])
+  })
+
+  it('a fresh load replaced by the payment return has no page to go back to', async () => {
+    const close = vi.spyOn(getBridge(), 'closeWebview').mockImplementation(() => {})
+    const back = vi.spyOn(router, 'back')
+    await router.push('/')
+    await router.replace({ name: 'cashier', query: { success: 'PC1', paymentReturned: '1' } })
+    expect([...visitedPaths]).toEqual(['/cashier'])
+    // the return dialog's "pay again": the same page, its query cut
+    await router.replace({ name: 'cashier', query: { success: 'PC1' } })
+    expect(hasPreviousPage()).toBe(false)
+    goBack()
+    expect(back).not.toHaveBeenCalled()
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('a replace that changes nothing leaves no note for the next history step', async () => {
+    const landed = () =>
+      new Promise<void>((resolve) => {
+        const off = router.afterEach(() => {
+          off()
+          resolve()
+        })
+      })
+    await router.push('/')
+    await router.push('/wallet')
+    await router.push('/capital-flow')
+    let step = landed()
+    router.back()
+    await step
+    // the current address again: the router runs no guard for it
+    await router.replace('/wallet')
+    step = landed()
+    router.forward()
+    await step
+    expect([...visitedPaths]).toEqual(['/', '/wallet', '/capital-flow'])
   })
 
   it('keeps the list when only the query changes', async () => {

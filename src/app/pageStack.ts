@@ -28,8 +28,17 @@ export interface StackStep {
   transitionName: TransitionName
 }
 
-/** The guard's decision for one navigation, over the list as it stands before it. */
-export function stepPageStack(to: StackRoute, from: StackRoute, visited: readonly string[]): StackStep {
+/**
+ * The guard's decision for one navigation, over the list as it stands before it. A replace takes the place
+ * of the top entry, as it does in the router's history: a page the history no longer holds is no page to
+ * go back to.
+ */
+export function stepPageStack(
+  to: StackRoute,
+  from: StackRoute,
+  visited: readonly string[],
+  replace = false,
+): StackStep {
   const target = to.path
   const origin = from.path
   if (from.name == null && visited.length === 0) {
@@ -41,7 +50,12 @@ export function stepPageStack(to: StackRoute, from: StackRoute, visited: readonl
     return { visitedPaths: visited.slice(0, at + 1), transitionName: 'page-back' }
   }
   const next = [...visited]
-  if (origin !== '' && origin !== next[next.length - 1]) next.push(origin)
+  if (replace) {
+    // The page replaced leaves the list; one the list never held leaves nothing.
+    if (origin === next[next.length - 1]) next.pop()
+  } else if (origin !== '' && origin !== next[next.length - 1]) {
+    next.push(origin)
+  }
   if (target !== next[next.length - 1]) next.push(target)
   return { visitedPaths: next, transitionName: 'page-forward' }
 }
@@ -76,9 +90,25 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
     ],
   })
   setVisitedPaths([])
+  // The guards are not told whether a navigation pushes or replaces: the two calls note it for the guard
+  // of the navigation they start (a newer navigation cancels an older one before its guard runs).
+  let asked: { replace: boolean } | null = null
+  const { push, replace } = router
+  const noted = <T>(replacing: boolean, start: () => Promise<T>): Promise<T> => {
+    const mine = { replace: replacing }
+    asked = mine
+    // A navigation to the current address runs no guard: its note must not outlive it.
+    return start().finally(() => {
+      if (asked === mine) asked = null
+    })
+  }
+  router.push = (to) => noted(typeof to === 'object' && to.replace === true, () => push(to))
+  router.replace = (to) => noted(true, () => replace(to))
   // Never blocks or redirects: it only records the page and picks the animation.
   router.beforeEach((to, from) => {
-    const step = stepPageStack(to, from, visitedPaths)
+    const replacing = asked?.replace ?? false
+    asked = null
+    const step = stepPageStack(to, from, visitedPaths, replacing)
     setVisitedPaths(step.visitedPaths)
     to.meta.transitionName = step.transitionName
   })

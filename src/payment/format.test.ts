@@ -47,6 +47,8 @@ describe('centsToYuan', () => {
     [1, '0.01'],
     [0, '0.00'],
     [-500, '0.00'],
+    // above 1e21 yuan: digits, never an exponent (2^73 yuan, exact in a double)
+    [2 ** 75 * 25, '9444732965739290427392.00'],
     ['abc', '--'],
     ['', '--'],
     [undefined, '--'],

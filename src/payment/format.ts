@@ -1,5 +1,5 @@
 // Number texts of the cashier: countdown and the pay centre's amount in cents.
-import { pad2 } from '@/api/values'
+import { formatMoney, pad2 } from '@/api/values'
 
 const DEFAULT_COUNTDOWN_SECONDS = 900
 
@@ -27,5 +27,5 @@ export function formatCountdown(seconds: unknown): string {
 export function centsToYuan(cents: unknown): string {
   const n = readNumber(cents)
   if (!Number.isFinite(n)) return '--'
-  return (Math.max(0, n) / 100).toFixed(2)
+  return formatMoney(Math.max(0, n) / 100)
 }

@@ -89,6 +89,19 @@ describe('attachWechatRedirect', () => {
     expect(attachWechatRedirect(pay, back, 'wx.example')).toBe(pay)
   })
 
+  it("sets it on the local stack's stand-in page, on the return address's own origin only", () => {
+    const local = 'http://localhost:5222/#/cashier?success=P1&paymentReturned=1'
+    const stand = 'http://localhost:5222/__dev/wechat-pay-h5?orderId=P1'
+    expect(new URL(attachWechatRedirect(stand, local, 'wx.example')).searchParams.get('redirect_url')).toBe(
+      local,
+    )
+    // another local port, or a return address elsewhere: unchanged
+    expect(attachWechatRedirect('http://localhost:9/__dev/wechat-pay-h5', local, 'wx.example')).toBe(
+      'http://localhost:9/__dev/wechat-pay-h5',
+    )
+    expect(attachWechatRedirect(stand, back, 'wx.example')).toBe(stand)
+  })
+
   it('keeps the pay address when there is no return address, and refuses an empty pay address', () => {
     expect(attachWechatRedirect('https://wx.example/pay', '', 'wx.example')).toBe('https://wx.example/pay')
     expect(() => attachWechatRedirect('', back, 'wx.example')).toThrow('支付跳转地址无效')

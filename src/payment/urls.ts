@@ -1,4 +1,5 @@
 // Addresses of the payment road: where WeChat Pay returns to and where the server sends the driver after paying.
+import { isLocalStackPage } from '@/api/localStack'
 import { assetHostNames, wechatPayH5Host } from '@/config'
 
 export const INVALID_REDIRECT_TEXT = '支付跳转地址无效'
@@ -90,7 +91,11 @@ export function redirectTo(address: unknown, navigator: PageNavigator = window.l
   navigator.assign(url.href)
 }
 
-/** Adds `redirect_url` to a WeChat Pay H5 address (https on the H5 host only); other addresses pass unchanged. */
+/**
+ * Adds `redirect_url` to a WeChat Pay H5 address (https on the H5 host only); other addresses pass unchanged.
+ * The local stack's stand-in page, on the same local origin as the return address, gets it too, so that
+ * the way back never rests on the referrer.
+ */
 export function attachWechatRedirect(
   payUrl: unknown,
   returnUrl: unknown,
@@ -101,8 +106,10 @@ export function attachWechatRedirect(
   const back = typeof returnUrl === 'string' ? returnUrl.trim() : ''
   if (!back) return pay
   const url = parseAbsolute(pay)
-  if (!url || url.protocol !== 'https:' || url.hostname.toLowerCase() !== h5Host.trim().toLowerCase())
-    return pay
+  if (!url) return pay
+  const onH5Host = url.protocol === 'https:' && url.hostname.toLowerCase() === h5Host.trim().toLowerCase()
+  const local = isLocalStackPage(url) && url.origin === parseAbsolute(back)?.origin
+  if (!onH5Host && !local) return pay
   url.searchParams.set('redirect_url', back)
   return url.toString()
 }

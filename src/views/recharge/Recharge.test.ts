@@ -62,6 +62,65 @@ describe('amount filter', () => {
   })
 })
 
+describe('typing after a tap on the amount field', () => {
+  const selection = (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]
+
+  it.each([
+    { case: 'a preset tapped before', at: '/recharge?type=1', preset: '100元', own: '', text: '100' },
+    {
+      case: 'the pre-filled minimum',
+      at: '/recharge?type=3&minAmount=12.5',
+      preset: '',
+      own: '',
+      text: '12.5',
+    },
+    {
+      case: 'a preset value typed by the driver',
+      at: '/recharge?type=1',
+      preset: '',
+      own: '200',
+      text: '200',
+    },
+  ])('$case is selected, so typing replaces it', async ({ at, preset, own, text }) => {
+    const { wrapper, input } = await open(at)
+    if (preset)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === preset)!
+        .trigger('click')
+    if (own) await input().setValue(own)
+    await input().trigger('focus')
+    expect([input().element.value, selection(input().element)]).toEqual([text, [0, text.length]])
+  })
+
+  it('a huge minimum is pre-filled in digits, and selected whole', async () => {
+    const { wrapper, input } = await open('/recharge?type=3&minAmount=1e22')
+    await input().trigger('focus')
+    const text = input().element.value
+    expect(text).toMatch(/^\d{23}$/)
+    expect(selection(input().element)).toEqual([0, 23])
+    expect(wrapper.get('.recharge__tip').text()).toMatch(/ \d{23}\.00 元以上$/)
+  })
+
+  it('a key the filter drops in the middle of the text leaves the caret where it was typed', async () => {
+    const { input } = await open('/recharge?type=1')
+    await input().setValue('12')
+    const el = input().element
+    el.value = '1a2'
+    el.setSelectionRange(2, 2)
+    await input().trigger('input')
+    expect([el.value, selection(el)]).toEqual(['12', [1, 1]])
+  })
+
+  it.each(['88', '12.5'])("the driver's own text %s keeps the platform's caret", async (own) => {
+    const { input } = await open('/recharge?type=1')
+    await input().setValue(own)
+    input().element.setSelectionRange(1, 1)
+    await input().trigger('focus')
+    expect(selection(input().element)).toEqual([1, 1])
+  })
+})
+
 describe('recharge screen', () => {
   it('with type 3 and a minimum: fixed type, title, pre-filled amount, tip, and the minimum check', async () => {
     operationRecharge.mockResolvedValue({ payUrl: 'https://pc.example/cashier/PC1?from=app', recordId: 'R1' })

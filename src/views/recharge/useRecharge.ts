@@ -4,7 +4,7 @@ import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
-import { firstQueryText, halfWidthDigits } from '@/api/values'
+import { firstQueryText, formatMoney, halfWidthDigits, plainNumberText } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { onReshown, useIsCurrentScreen, useStillShown } from '@/components/reentry'
 
@@ -62,7 +62,14 @@ export function useRecharge(options: RechargeOptions = {}) {
 
   const hidden = computed(() => firstQueryText(route.query.hidden) === '1')
   const title = computed(() => TITLES[fixed.value ? queryType.value : chosenType.value] ?? '充值')
-  const minAmountText = computed(() => (minAmount.value === null ? '' : minAmount.value.toFixed(2)))
+  const minAmountText = computed(() => (minAmount.value === null ? '' : formatMoney(minAmount.value)))
+  // The text the screen put in the field itself (a preset, the minimum): typing after a tap on the field
+  // replaces it. A text of the driver's own keeps the caret where the platform puts it.
+  const typingReplaces = computed(
+    () =>
+      RECHARGE_PRESETS.includes(amountText.value) ||
+      (minAmount.value !== null && amountText.value === plainNumberText(minAmount.value)),
+  )
 
   function readQuery(): void {
     const type = firstQueryText(route.query.type)
@@ -70,7 +77,7 @@ export function useRecharge(options: RechargeOptions = {}) {
     fixed.value = type === '1' || type === '3'
     chosenType.value = queryType.value
     minAmount.value = readMinAmount(firstQueryText(route.query.minAmount))
-    amountText.value = minAmount.value === null ? '' : String(minAmount.value)
+    amountText.value = minAmount.value === null ? '' : plainNumberText(minAmount.value)
   }
 
   function setAmountText(raw: string): void {
@@ -141,6 +148,7 @@ export function useRecharge(options: RechargeOptions = {}) {
     submitting,
     hidden,
     title,
+    typingReplaces,
     setAmountText,
     chooseType,
     submit,

@@ -80,6 +80,7 @@ describe('Wallet', () => {
   it.each([
     ['-12.50', { type: '3', minAmount: '12.5' }],
     ['0.00', { type: '3' }],
+    ['-1000000000000000000000.00', { type: '3', minAmount: '1000000000000000000000' }],
   ])('the balance of %s leads its recharge to %j', async (balance, query) => {
     serve({ amounts: amounts(balance) })
     const { wrapper, router } = await mountWallet()
@@ -220,6 +221,42 @@ describe('Wallet', () => {
       expect(apiPost).toHaveBeenCalledTimes(1)
       taken.resolve(true)
       await flushPromises()
+    })
+
+    it.each([
+      { case: 'accepted', answer: true, told: '提现申请已提交' },
+      { case: 'refused', answer: new Error('今日提现次数已达上限'), told: '今日提现次数已达上限' },
+      { case: 'refused without a message', answer: new Error(''), told: '提现失败' },
+    ])(
+      'a withdrawal $case after the driver left is told where he is, and takes him nowhere',
+      async ({ answer, told }) => {
+        const taken = deferred<unknown>()
+        vi.mocked(apiPost).mockReturnValue(taken.promise)
+        const { wrapper, router, go, settle, toasts } = await openDialog()
+        await type(wrapper, '20')
+        await tap(wrapper, 'withdraw-confirm')
+        await go('/capital-flow')
+        const before = toasts().length
+        if (answer instanceof Error) taken.reject(answer)
+        else taken.resolve(answer)
+        await settle()
+        expect(toasts().slice(before)).toEqual([told])
+        expect(router.currentRoute.value.path).toBe('/capital-flow')
+      },
+    )
+
+    it('a bank read that fails after the driver left says nothing', async () => {
+      const bank = deferred<unknown>()
+      vi.mocked(apiGet).mockImplementation(async (path: string) =>
+        path === 'account/get-account-amount' ? amounts('100.00') : bank.promise,
+      )
+      const { wrapper, router, go, settle, toasts } = await mountWallet()
+      await tap(wrapper, 'withdraw')
+      await go('/capital-flow')
+      bank.reject(new Error('网络异常'))
+      await settle()
+      expect(toasts()).toEqual([])
+      expect(router.currentRoute.value.path).toBe('/capital-flow')
     })
 
     it('keeps the dialog and the amount open for a retry when the server refuses', async () => {

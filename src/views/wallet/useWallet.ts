@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { halfWidthDigits, parseNumber } from '@/api/values'
+import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
 import { failureText } from '@/components/notices'
 import { onReshown, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -52,6 +52,9 @@ export function filterWithdrawInput(input: string): string {
   if (fraction.length === 0) return whole
   return `${whole || '0'}.${fraction.join('').slice(0, 2)}`
 }
+
+/** What a driver who left before the answer is told of an accepted withdrawal (the result screen's title). */
+export const WITHDRAWAL_ACCEPTED_TEXT = '提现申请已提交'
 
 export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string }
 
@@ -115,7 +118,7 @@ export function useWallet(options: WalletOptions = {}) {
 
   function goRechargeBalance(): void {
     const query: Record<string, string> = { type: '3' }
-    if (arrears.value > 0) query.minAmount = String(arrears.value)
+    if (arrears.value > 0) query.minAmount = plainNumberText(arrears.value)
     void router.push({ path: '/recharge', query })
   }
 
@@ -169,9 +172,12 @@ export function useWallet(options: WalletOptions = {}) {
       await capitalTake({ amount: check.amount })
       // Accepted: the dialog closes even for a driver who has left, so a return never offers it again.
       withdraw.show = false
+      // Money moved: a driver who has left is still told, on the screen he went to, but not taken away.
       if (stillHere()) void router.replace('/withdrawal-result')
+      else toast(WITHDRAWAL_ACCEPTED_TEXT)
     } catch (error) {
-      if (stillHere()) toast(failureText(error, '提现失败'))
+      // A refusal is the outcome of his tap too: told wherever he is.
+      toast(failureText(error, '提现失败'))
     } finally {
       withdraw.submitting = false
     }

@@ -71,6 +71,16 @@ describe('WithdrawalDetail', () => {
     expect(wrapper.text()).toContain('暂无详情')
   })
 
+  it('a load that fails after the driver left says nothing on the screen he went to', async () => {
+    const answer = deferred<unknown>()
+    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    const { go, settle, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
+    await go('/capital-flow')
+    answer.reject(new Error('网络异常'))
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it('shows the record of the latest withdrawId when the older one answers last', async () => {
     const older = deferred<unknown>()
     vi.mocked(apiGet).mockImplementation((path: string) =>
