@@ -6,6 +6,7 @@ import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { failureText } from '@/components/notices'
 import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   buildCashierReturnUrl,
@@ -34,6 +35,8 @@ export interface CashierOptions {
   win?: PaymentWindow
   /** Clock of the return marker, default `Date.now`. */
   now?: Clock
+  /** Timers of the countdown, default the global ones. */
+  timers?: Timers
 }
 
 export function useCashier(options: CashierOptions = {}) {
@@ -48,7 +51,6 @@ export function useCashier(options: CashierOptions = {}) {
   const status = ref<CashierStatus>('loading')
   const secondsLeft = ref<number | null>(null)
   const returnDialogShown = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
   const { mark } = useStillShown()
   // Whether the driver is still here for the load under way: a late answer changes the screen, never another's.
   let loadStillHere = (): boolean => true
@@ -92,26 +94,12 @@ export function useCashier(options: CashierOptions = {}) {
   // Read through a call: the status changes behind awaits, where narrowing would mislead.
   const currentStatus = (): CashierStatus => status.value
 
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(raw: unknown): void {
-    stopCountdown()
-    secondsLeft.value = parseCountdownSeconds(raw)
-    if (secondsLeft.value === 0) {
-      status.value = 'expired'
-      return
-    }
-    timer = setInterval(() => {
-      secondsLeft.value = Math.max(0, (secondsLeft.value ?? 0) - 1)
-      if (secondsLeft.value === 0) {
-        stopCountdown()
-        status.value = 'expired'
-      }
-    }, 1000)
-  }
+  const countdown = createCountdown((seconds) => {
+    secondsLeft.value = seconds
+    if (seconds === 0) status.value = 'expired'
+  }, options.timers ?? defaultTimers)
+  const stopCountdown = countdown.stop
+  const startCountdown = (raw: unknown): void => countdown.start(parseCountdownSeconds(raw))
 
   async function load(): Promise<void> {
     if (!isCurrent.value) return

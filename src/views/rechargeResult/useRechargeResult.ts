@@ -6,6 +6,7 @@ import { getPayLog, type PayLog } from '@/api/mine/recharge'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { failureText } from '@/components/notices'
 import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { defaultTimers, delay, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
 
@@ -17,6 +18,8 @@ export interface RechargeResultOptions {
   bridge?: Pick<Bridge, 'toast'>
   now?: Clock
   navigator?: { assign(url: string): void }
+  /** Timers of the poll, default the global ones. */
+  timers?: Timers
 }
 
 interface Outcome {
@@ -52,7 +55,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   // A poll that gives up after the driver left tells nobody.
   let pollStillHere = (): boolean => true
 
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+  const timers = options.timers ?? defaultTimers
 
   async function poll(recordId: string, until: PollStop): Promise<Outcome> {
     let found: Outcome | null = null
@@ -67,7 +70,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
       } catch (err) {
         lastError = err
       }
-      if (attempt < PAY_LOG_ATTEMPTS) await wait(PAY_LOG_INTERVAL_MS)
+      if (attempt < PAY_LOG_ATTEMPTS) await delay(PAY_LOG_INTERVAL_MS, timers)
     }
     if (!found && lastError !== null) throw lastError
     return found ?? WAITING
