@@ -3,8 +3,7 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
-import { getBridge, type Bridge } from '@/bridge/methods'
-import { failureText } from '@/components/notices'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -25,8 +24,8 @@ import {
 export type CashierStatus = 'loading' | 'ready' | 'submitting' | 'expired' | 'error'
 
 export interface CashierOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
   /** Pay centre, default the module's client. */
   client?: Pick<PayCenterClient, 'getPayInfo' | 'doPay'>
   /** The page's address, default `window.location`. */
@@ -45,8 +44,7 @@ export function useCashier(options: CashierOptions = {}) {
   const isCurrent = useIsCurrentScreen()
   const client = () => options.client ?? payCenter()
   const page = () => options.location ?? window.location
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string) => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   const status = ref<CashierStatus>('loading')
   const secondsLeft = ref<number | null>(null)
@@ -62,7 +60,7 @@ export function useCashier(options: CashierOptions = {}) {
     onSuccess(info) {
       if (!info || !findWechatWay(info)) {
         status.value = 'error'
-        if (loadStillHere()) toast('暂无可用的微信支付方式')
+        if (loadStillHere()) notify('暂无可用的微信支付方式')
         return
       }
       status.value = 'ready'
@@ -70,7 +68,7 @@ export function useCashier(options: CashierOptions = {}) {
     },
     onError(err) {
       status.value = 'error'
-      if (loadStillHere()) toast(failureText(err, '支付信息加载失败'))
+      if (loadStillHere()) notifyFailure(err, '支付信息加载失败', notify)
     },
   })
   const payInfo = order.value
@@ -110,7 +108,7 @@ export function useCashier(options: CashierOptions = {}) {
     if (!id) {
       order.reset()
       status.value = 'error'
-      toast('支付地址无效')
+      notify('支付地址无效')
       return
     }
     loadStillHere = mark()
@@ -146,7 +144,7 @@ export function useCashier(options: CashierOptions = {}) {
       clearWechatReturnMarker()
       // The countdown may have run out while the payment was placed.
       if (stillThisOrder() && currentStatus() !== 'expired') status.value = 'ready'
-      if (stillHere()) toast(failureText(err, '支付失败，请稍后重试'))
+      if (stillHere()) notifyFailure(err, '支付失败，请稍后重试', notify)
     }
   }
 

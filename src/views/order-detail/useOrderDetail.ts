@@ -3,8 +3,7 @@
 // reminder for an order that turns out paid would be filed from a guess.
 import { computed, ref } from 'vue'
 import { fetchOrderDetail, requestPaymentCollection, type OrderDetail } from '@/api/mine/order'
-import { getBridge } from '@/bridge/methods'
-import { notifyFailure, type Notify } from '@/components/notices'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 import { onReshown, useIsCurrentScreen, useQueryKey } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
@@ -18,11 +17,7 @@ export interface OrderDetailOptions {
 }
 
 export function useOrderDetail(options: OrderDetailOptions = {}) {
-  const {
-    load = fetchOrderDetail,
-    remind = requestPaymentCollection,
-    notify = (text: string) => getBridge().toast(text),
-  } = options
+  const { load = fetchOrderDetail, remind = requestPaymentCollection, notify = hostToast } = options
   const current = useIsCurrentScreen()
   const detail = useLatestLoad(load, {
     initial: null as OrderDetail | null,

@@ -3,8 +3,7 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
-import { getBridge, type Bridge } from '@/bridge/methods'
-import { failureText } from '@/components/notices'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { defaultTimers, delay, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -14,8 +13,8 @@ export const PAY_LOG_ATTEMPTS = 8
 export const PAY_LOG_INTERVAL_MS = 1000
 
 export interface RechargeResultOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
   now?: Clock
   navigator?: { assign(url: string): void }
   /** Timers of the poll, default the global ones. */
@@ -46,8 +45,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   const route = useRoute()
   const router = useRouter()
   const isCurrent = useIsCurrentScreen()
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string) => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   let shownRecordId = ''
   let stop: PollStop = { stopped: true }
@@ -98,7 +96,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
     initial: WAITING,
     clearOnRun: true,
     onError: (err) => {
-      if (pollStillHere()) toast(failureText(err, '查询支付状态失败'))
+      if (pollStillHere()) notifyFailure(err, '查询支付状态失败', notify)
     },
   })
 
@@ -121,7 +119,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
     try {
       redirectTo(payUrl.value, options.navigator)
     } catch (err) {
-      toast(failureText(err, '支付跳转地址无效'))
+      notifyFailure(err, '支付跳转地址无效', notify)
     }
   }
 
