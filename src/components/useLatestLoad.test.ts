@@ -20,7 +20,11 @@ describe('useLatestLoad', () => {
     expect(await newer).toBe(true)
     answers[0]!.resolve('old')
     expect(await older).toBe(false)
-    expect([state.value.value, state.loading.value, onSuccess.mock.calls]).toEqual(['new', false, [['new']]])
+    expect([state.value.value, state.loading.value, onSuccess.mock.calls]).toEqual([
+      'new',
+      false,
+      [['new', true]],
+    ])
   })
 
   it('shows nothing when an older failure arrives last', async () => {

@@ -50,26 +50,26 @@ export function useCashier(options: CashierOptions = {}) {
   const secondsLeft = ref<number | null>(null)
   const returnDialogShown = ref(false)
   const { mark } = useStillShown()
-  // Whether the driver is still here for the load under way: a late answer changes the screen, never another's.
-  let loadStillHere = (): boolean => true
 
   // Every load starts from no order, so a late answer for another success id never shows.
   const order = useLatestLoad<PayInfo | null, [string]>((id) => client().getPayInfo(id), {
     initial: null,
     clearOnRun: true,
-    onSuccess(info) {
+    // A late answer changes the screen, but tells a driver who has left nothing.
+    onSuccess(info, shown) {
       if (!info || !findWechatWay(info)) {
         status.value = 'error'
-        if (loadStillHere()) notify('暂无可用的微信支付方式')
+        if (shown) notify('暂无可用的微信支付方式')
         return
       }
       status.value = 'ready'
       startCountdown(info.expireTimeSecond)
     },
-    onError(err) {
+    onError() {
       status.value = 'error'
-      if (loadStillHere()) notifyFailure(err, '支付信息加载失败', notify)
     },
+    failText: '支付信息加载失败',
+    notify,
   })
   const payInfo = order.value
 
@@ -111,7 +111,6 @@ export function useCashier(options: CashierOptions = {}) {
       notify('支付地址无效')
       return
     }
-    loadStillHere = mark()
     await order.run(id)
   }
 

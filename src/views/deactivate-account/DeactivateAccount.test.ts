@@ -120,6 +120,18 @@ describe('DeactivateAccount: checks', () => {
     expect(router.currentRoute.value.path).toBe('/deactivate-reason')
   })
 
+  it('keeps the checks of the latest showing when an older run answers last', async () => {
+    const older = deferred<unknown>()
+    const { failed, go, setChecks } = await open(() => older.promise)
+    setChecks(PASSING)
+    await go('/account-security')
+    await go('/deactivate-account')
+    await settle()
+    older.resolve({ ...PASSING, orderCompleteStatus: false, balanceValue: 20 })
+    await settle()
+    expect(failed()).toEqual([])
+  })
+
   it('claims no row, the balance included, when the checks request fails', async () => {
     const { failed, toasts, wrapper } = await open(new ApiBusinessError('校验服务繁忙', 500, null))
     const states = wrapper.findAll('[data-test^="check-"]').map((row) => row.attributes('data-passed'))

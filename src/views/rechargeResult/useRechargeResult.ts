@@ -4,7 +4,7 @@ import { computed, onBeforeUnmount, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
 import { hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { useIsCurrentScreen } from '@/components/reentry'
 import { defaultTimers, delay, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
@@ -49,9 +49,6 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
 
   let shownRecordId = ''
   let stop: PollStop = { stopped: true }
-  const { mark } = useStillShown()
-  // A poll that gives up after the driver left tells nobody.
-  let pollStillHere = (): boolean => true
 
   const timers = options.timers ?? defaultTimers
 
@@ -95,9 +92,9 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   const result = useLatestLoad(findAndPoll, {
     initial: WAITING,
     clearOnRun: true,
-    onError: (err) => {
-      if (pollStillHere()) notifyFailure(err, '查询支付状态失败', notify)
-    },
+    // A poll that gives up after the driver left tells nobody.
+    failText: '查询支付状态失败',
+    notify,
   })
 
   const outcome = computed(() => (result.error.value === undefined ? result.value.value : FAILED))
@@ -111,7 +108,6 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   function start(): void {
     stop.stopped = true
     stop = { stopped: false }
-    pollStillHere = mark()
     void result.run(stop)
   }
 
