@@ -55,8 +55,6 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
   // The screen's <CodeEntryPanel ref="codeEntry">.
   const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
   let focusTimer: unknown
-  // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
-  let showing = 0
 
   const entry = useCodeEntry({
     submit: (code) => void submit(code),
@@ -77,8 +75,9 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     entryRef.value?.focus()
   }
 
+  // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
   async function start(): Promise<void> {
-    const mine = ++showing
+    const stillHere = mark()
     stopTimers()
     entry.reset()
     succeeded.value = false
@@ -86,30 +85,25 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     acceptedCode.value = ''
     let phoneRead = true
     try {
-      phone.value = await loadPhone()
+      const read = await loadPhone()
+      if (stillHere()) phone.value = read
     } catch (error) {
       phoneRead = false
-      if (mine === showing) notifyFailure(error, '手机号获取失败，请稍后重试', notify)
+      if (stillHere()) notifyFailure(error, '手机号获取失败，请稍后重试', notify)
     }
-    if (mine !== showing) return
+    if (!stillHere()) return
     if (phoneRead) await sms.sendCode(phone.value, true)
-    if (mine !== showing) return
+    if (!stillHere()) return
     focusTimer = timers.setTimeout(focusInput, FOCUS_DELAY_MS)
   }
 
-  function stop(): void {
-    showing += 1
-    stopTimers()
-  }
-
   onActivated(() => void start())
-  onDeactivated(stop)
-  onBeforeUnmount(stop)
+  onDeactivated(stopTimers)
+  onBeforeUnmount(stopTimers)
 
   // Each step starts only while the driver is still here; a capture answered after he left files nothing.
   // Once the image is on its way the update is his, and its outcome is told wherever he is.
   async function submit(code: string, captureOnly = false): Promise<void> {
-    const mine = showing
     const stillHere = mark()
     submitting.value = true
     acceptedCode.value = ''
@@ -137,10 +131,11 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     } catch (error) {
       if (filing || stillHere()) notifyFailure(error, '人脸信息更新提交失败', notify)
     } finally {
-      if (mine === showing) {
+      // A later showing has started afresh; this one's state is its own.
+      if (stillHere()) {
         submitting.value = false
         // The input was disabled meanwhile and lost the focus: give it back for the correction.
-        if (!succeeded.value && stillHere()) void nextTick(focusInput)
+        if (!succeeded.value) void nextTick(focusInput)
       }
     }
   }
