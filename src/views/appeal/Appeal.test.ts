@@ -262,6 +262,24 @@ describe('Appeal, edit mode', () => {
     expect(goBack).not.toHaveBeenCalled()
   })
 
+  it('shows the case of the latest opening when an earlier one answers last', async () => {
+    const earlier = deferred<unknown>()
+    const api = serve({
+      [`${DETAIL}4`]: () => earlier.promise,
+      [`${DETAIL}5`]: { ...detailOf('WG5'), orderOut: { ...ORDER, startAddress: '西站' } },
+    })
+    const screen = await open('?id=4')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal?id=5')
+    earlier.resolve(detailOf('WG4'))
+    await screen.settle()
+    expect(screen.wrapper.get('[data-test="order"]').text()).toBe('2024年5月1日 07:00:00西站机场')
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    await screen.settle()
+    expect(api.sent(SUBMIT)).toEqual([{ violationNo: 'WG5', appealDesc: '说明', appealImages: '' }])
+  })
+
   it('keeps a load failure silent once the driver has left', async () => {
     const detail = deferred<unknown>()
     serve({ [`${DETAIL}5`]: () => detail.promise })
