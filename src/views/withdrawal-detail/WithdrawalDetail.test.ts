@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
-import { apiGet } from '@/api/request'
+import { fakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import WithdrawalDetail from './WithdrawalDetail.vue'
 
@@ -23,20 +23,21 @@ const openAt = (at: string) =>
 
 describe('WithdrawalDetail', () => {
   it('asks for nothing without a withdrawId', async () => {
+    const api = fakeApi({})
     const { wrapper } = await openAt('/withdrawal-detail?bizType=6')
-    expect(apiGet).not.toHaveBeenCalled()
+    expect(api.asked()).toEqual([])
     expect(wrapper.text()).toContain('暂无详情')
   })
 
   it.each([{}, null])('shows 暂无详情 for an answer of %j', async (answer) => {
-    vi.mocked(apiGet).mockResolvedValue(answer)
+    const api = fakeApi({ 'account/get-withdrawal-info/W%2F1': answer })
     const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W%2F1')
-    expect(apiGet).toHaveBeenCalledWith('account/get-withdrawal-info/W%2F1')
+    expect(api.asked()).toEqual(['GET account/get-withdrawal-info/W%2F1'])
     expect(wrapper.text()).toContain('暂无详情')
   })
 
   it('shows a failed payout and toasts its whole reason for 3000 ms', async () => {
-    vi.mocked(apiGet).mockResolvedValue(FAILED)
+    fakeApi({ 'account/get-withdrawal-info/W2': FAILED })
     const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W2&bizType=7')
     const rows = ['amount', 'account', 'payee', 'status', 'wallet', 'time'].map((k) =>
       wrapper.get(`[data-test="${k}"]`).text(),
@@ -51,18 +52,18 @@ describe('WithdrawalDetail', () => {
   })
 
   it('drops its record when left and loads again on the next opening', async () => {
-    vi.mocked(apiGet).mockResolvedValue({ ...FAILED, withdrawalStatus: 2 })
+    const api = fakeApi({ 'account/get-withdrawal-info/W2': { ...FAILED, withdrawalStatus: 2 } })
     const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W2')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('+300.00')
     await go('/capital-flow')
     await go('/withdrawal-detail?withdrawId=W2&bizType=6')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('-300.00')
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toHaveLength(2)
   })
 
   it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
     const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     expect(wrapper.text()).toContain('加载中...')
     answer.reject(new Error(''))
@@ -73,7 +74,7 @@ describe('WithdrawalDetail', () => {
 
   it('a load that fails after the driver left says nothing on the screen he went to', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
     const { go, settle, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     await go('/capital-flow')
     answer.reject(new Error('网络异常'))
@@ -83,9 +84,10 @@ describe('WithdrawalDetail', () => {
 
   it('shows the record of the latest withdrawId when the older one answers last', async () => {
     const older = deferred<unknown>()
-    vi.mocked(apiGet).mockImplementation((path: string) =>
-      path.endsWith('/W1') ? older.promise : Promise.resolve({ ...FAILED, withdrawalStatus: 2 }),
-    )
+    fakeApi({
+      'account/get-withdrawal-info/W1': () => older.promise,
+      'account/get-withdrawal-info/W2': { ...FAILED, withdrawalStatus: 2 },
+    })
     const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W1')
     await go('/withdrawal-detail?withdrawId=W2&bizType=6')
     older.resolve(FAILED)
