@@ -35,7 +35,7 @@ import {
   mapViolationDetail,
   mapViolationNotice,
   mapViolationStatistics,
-} from './model'
+} from './violationRecords'
 import { resolveDriverId } from './violation'
 import { fetchMessageDetail, fetchUnreadCount, loadMessageCategories, loadMessagePage } from './message'
 import { toPayInfo, unwrapPayCenterEnvelope } from './payCenter'

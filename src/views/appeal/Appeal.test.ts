@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { showToast } from 'vant'
-import { resolveAppealAction } from '@/api/model'
+import { resolveAppealAction } from '@/api/violationStates'
 import type { EvidenceFile } from '@/api/violation'
 import { goBack } from '@/components/goBack'
 import { deferred, mountScreen } from '@/test/mountScreen'

@@ -11,7 +11,8 @@ import {
   type AppealSubmission,
   type EvidenceFile,
 } from '@/api/violation'
-import { emptyOrderBrief, mapViolationDetail, markAppealSubmitted, type OrderBrief } from '@/api/model'
+import { emptyOrderBrief, mapViolationDetail, type OrderBrief } from '@/api/violationRecords'
+import { markAppealSubmitted } from '@/api/violationStates'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { goBack } from '@/components/goBack'
 import { kitToast } from '@/components/kitToast'

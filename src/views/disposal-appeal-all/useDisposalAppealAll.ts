@@ -1,7 +1,7 @@
 // All disposals: loaded once when the screen is created; a return shows the records of that load.
 import { onMounted } from 'vue'
 import { getDisposalPage } from '@/api/violation'
-import { mapDisposalRecord, type DisposalRecord } from '@/api/model'
+import { mapDisposalRecord, type DisposalRecord } from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
 import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'

@@ -6,7 +6,7 @@ import {
   mapViolationStatistics,
   type ViolationNotice,
   type ViolationStatistics,
-} from '@/api/model'
+} from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
 import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
-import { markAppealSubmitted } from '@/api/model'
+import { markAppealSubmitted } from '@/api/violationStates'
 import { mountScreen } from '@/test/mountScreen'
 import { fakeApi, serverTimeFromNow } from '@/test/fakeApi'
 import ViolationDetail from './ViolationDetail.vue'

@@ -1,19 +1,24 @@
-// Violation cases and disposals as the screens show them, and the two registries that carry records
-// and appeal marks from one screen to the next for the life of the page view.
+// Violation cases and disposals as the screens show them, from the server's loose records, and the
+// registry that carries disposals from one screen to the next for the life of the page view.
 import {
   asRecord,
   firstNonEmpty,
   formatWrittenDecimal,
-  pad2,
+  ownEntry,
   parseNumber,
   parseServerTime,
-  serverDateTimeText,
   toText,
 } from '@/api/values'
-
-export type AppealAction = 'appeal' | 'cannot' | 'passed' | 'timeout' | 'view' | 'failed'
-export type ExecStatus = 'executed' | 'skipped' | 'voided' | 'pending'
-export type DisposalStatus = 'exempted' | 'voided' | 'executed' | 'none'
+import { formatFullTime, formatRemainTime, formatShortTime } from './violationTimes'
+import {
+  resolveAppealAction,
+  resolveDisposalStatus,
+  resolveExecStatus,
+  violationTitle,
+  type AppealAction,
+  type DisposalStatus,
+  type ExecStatus,
+} from './violationStates'
 
 export interface OrderBrief {
   time: string
@@ -63,15 +68,6 @@ export interface ViolationStatistics {
   violationRate: string
 }
 
-export const appealActionLabels: Readonly<Record<AppealAction, string>> = {
-  appeal: '申诉',
-  cannot: '不可申诉',
-  passed: '申诉通过',
-  timeout: '超时未申诉',
-  view: '查看申诉材料',
-  failed: '申诉失败',
-}
-
 export const eventTypeTitles: Readonly<Record<string, string>> = {
   TICKET_CREATE: '创建工单',
   CANCEL: '订单取消',
@@ -85,129 +81,11 @@ export const eventTypeTitles: Readonly<Record<string, string>> = {
   VOID: '作废',
 }
 
-const violationTitles: Readonly<Record<string, string>> = {
-  BAD_REVIEW: '系统识别：差评',
-  COMPLAINT: '系统识别：投诉',
-  DETOUR: '系统识别：绕路',
-  FAKE_ORDER: '系统识别：刷单',
-  MALICIOUS_EXTEND: '系统识别：恶意延长路线',
-}
-
 export const DETAIL_WARNING =
   '若最终裁定维持有责，平台将回溯核算违规频次，补足对应阶梯扣分差额，实际以执行结果为准'
 
-/** A table entry of the server's code; codes such as "constructor" are not entries. */
-function entryOf(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
-}
-
-// ---- times ------------------------------------------------------------------------------------
-
-const blankText = (value: unknown): boolean => toText(value).trim() === ''
-
-/** 2024年5月1日 08:30:05; an unreadable value as it came, "--" for none. */
-export function formatFullTime(value: unknown): string {
-  return serverDateTimeText(value, ' ') ?? (blankText(value) ? '--' : toText(value))
-}
-
-/** 5/1 08:30; an unreadable value as it came, "" for none. */
-export function formatShortTime(value: unknown): string {
-  const at = parseServerTime(value)
-  if (!at) return blankText(value) ? '' : toText(value)
-  return `${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`
-}
-
-/** Hours and minutes left before the deadline ("50小时5分钟"); none when it is unreadable or past. */
-export function formatRemainTime(appealDeadline: unknown, now: number = Date.now()): string | undefined {
-  const at = parseServerTime(appealDeadline)
-  if (!at) return undefined
-  const diff = at.getTime() - now
-  if (!(diff > 0)) return undefined
-  const hours = Math.floor(diff / 3600000)
-  const minutes = Math.floor((diff % 3600000) / 60000)
-  return `${hours}小时${minutes}分钟`
-}
-
-// ---- states -----------------------------------------------------------------------------------
-
-export function violationTitle(bizType: unknown): string {
-  return entryOf(violationTitles, toText(bizType)) ?? '系统识别：有责取消订单'
-}
-
-export function resolveExecStatus(
-  punishExecStatus: unknown,
-  appealStatus: unknown,
-  manualConclusion: unknown,
-): { execStatus: ExecStatus; execStatusText: string } {
-  const exec = toText(punishExecStatus)
-  const appeal = toText(appealStatus)
-  if (exec === 'EXECUTED') return { execStatus: 'executed', execStatusText: '已执行' }
-  if (exec === 'EXEMPTED') return { execStatus: 'skipped', execStatusText: '已豁免' }
-  if (exec === 'VOIDED') return { execStatus: 'voided', execStatusText: '中途作废' }
-  if (appeal === 'PASSED' || appeal === 'TIMEOUT_AUTO_PASS' || toText(manualConclusion) === 'NOT_RESP') {
-    return { execStatus: 'skipped', execStatusText: '不执行' }
-  }
-  if (['APPEALABLE', 'APPEALED_PENDING', 'NONE', ''].includes(appeal)) {
-    return { execStatus: 'pending', execStatusText: '待执行' }
-  }
-  return { execStatus: 'skipped', execStatusText: '不执行' }
-}
-
-/** Violations this module has appealed and whose appeal the server has not reported yet. */
-const submittedAppealIds = new Set<string>()
-
-export function markAppealSubmitted(id: string): void {
-  if (id) submittedAppealIds.add(id)
-}
-
-const allowsAppeal = (value: unknown): boolean => value === 1 || value === '1' || value === true
-
-/** What the violation offers; a server report of a later appeal state ends the local mark. */
-export function resolveAppealAction(
-  appealStatus: unknown,
-  allowAppeal: unknown,
-  id: string,
-  remainTime: string | undefined,
-): AppealAction {
-  const status = toText(appealStatus)
-  if (status === 'APPEALABLE' && allowsAppeal(allowAppeal) && remainTime !== undefined) {
-    return submittedAppealIds.has(id) ? 'view' : 'appeal'
-  }
-  switch (status) {
-    case 'APPEALED_PENDING':
-      submittedAppealIds.delete(id)
-      return 'view'
-    case 'PASSED':
-    case 'TIMEOUT_AUTO_PASS':
-      submittedAppealIds.delete(id)
-      return 'passed'
-    case 'TIMEOUT_NO_APPEAL':
-      return 'timeout'
-    case 'REJECTED':
-      submittedAppealIds.delete(id)
-      return 'failed'
-    default:
-      return submittedAppealIds.has(id) ? 'view' : 'cannot'
-  }
-}
-
-export function resolveDisposalStatus(execStatus: unknown): { status: DisposalStatus; statusText: string } {
-  switch (toText(execStatus)) {
-    case 'EXEMPTED':
-      return { status: 'exempted', statusText: '已豁免' }
-    case 'VOIDED':
-      return { status: 'voided', statusText: '中途作废' }
-    case 'EXECUTED':
-      return { status: 'executed', statusText: '已执行' }
-    default:
-      return { status: 'none', statusText: '待执行' }
-  }
-}
-
 /** Missing values count as missing: "" and blanks too. */
-const present = (value: unknown): unknown => (blankText(value) ? undefined : value)
-
-// ---- records ----------------------------------------------------------------------------------
+const present = (value: unknown): unknown => (toText(value).trim() === '' ? undefined : value)
 
 export const emptyOrderBrief = (): OrderBrief => ({ time: '--', startAddress: '--', endAddress: '--' })
 
@@ -235,7 +113,7 @@ export function mapTimeline(logOuts: unknown): TimelineStep[] {
     const type = toText(event.eventType)
     const desc = toText(event.eventDesc)
     const step: TimelineStep = {
-      title: entryOf(eventTypeTitles, type) ?? (type || '事件'),
+      title: ownEntry(eventTypeTitles, type) ?? (type || '事件'),
       time: formatShortTime(event.createdTime),
       active: i === 0,
       fail: desc.includes('失败') || desc.includes('驳回'),
