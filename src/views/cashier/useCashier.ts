@@ -3,7 +3,7 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { failureText, hostToast, type Notify } from '@/components/notices'
 import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
 import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -65,11 +65,10 @@ export function useCashier(options: CashierOptions = {}) {
       status.value = 'ready'
       startCountdown(info.expireTimeSecond)
     },
-    onError() {
+    onError(err, shown) {
       status.value = 'error'
+      if (shown) notify(failureText(err, '支付信息加载失败'))
     },
-    failText: '支付信息加载失败',
-    notify,
   })
   const payInfo = order.value
 
@@ -143,7 +142,7 @@ export function useCashier(options: CashierOptions = {}) {
       clearWechatReturnMarker()
       // The countdown may have run out while the payment was placed.
       if (stillThisOrder() && currentStatus() !== 'expired') status.value = 'ready'
-      if (stillHere()) notifyFailure(err, '支付失败，请稍后重试', notify)
+      if (stillHere()) notify(failureText(err, '支付失败，请稍后重试'))
     }
   }
 

@@ -4,7 +4,7 @@ import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText, formatMoney, halfWidthDigits, plainNumberText } from '@/api/values'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { failureText, hostToast, type Notify } from '@/components/notices'
 import { onReshown, useIsCurrentScreen, useStillShown } from '@/components/reentry'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
@@ -121,7 +121,7 @@ export function useRecharge(options: RechargeOptions = {}) {
       saveRechargePending(order.recordId || success)
       await router.push({ path: '/cashier', query: { success } })
     } catch (err) {
-      if (stillHere()) notifyFailure(err, '支付失败', notify)
+      if (stillHere()) notify(failureText(err, '支付失败'))
     } finally {
       submitting.value = false
     }

@@ -3,7 +3,7 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { failureText, hostToast, type Notify } from '@/components/notices'
 import { useIsCurrentScreen } from '@/components/reentry'
 import { defaultTimers, delay, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -93,8 +93,9 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
     initial: WAITING,
     clearOnRun: true,
     // A poll that gives up after the driver left tells nobody.
-    failText: '查询支付状态失败',
-    notify,
+    onError: (err, shown) => {
+      if (shown) notify(failureText(err, '查询支付状态失败'))
+    },
   })
 
   const outcome = computed(() => (result.error.value === undefined ? result.value.value : FAILED))
@@ -115,7 +116,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
     try {
       redirectTo(payUrl.value, options.navigator)
     } catch (err) {
-      notifyFailure(err, '支付跳转地址无效', notify)
+      notify(failureText(err, '支付跳转地址无效'))
     }
   }
 

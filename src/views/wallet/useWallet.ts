@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { failureText, hostToast, type Notify } from '@/components/notices'
 import { onReshown, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
@@ -136,7 +136,7 @@ export function useWallet(options: WalletOptions = {}) {
       try {
         account = await getDriverBank()
       } catch (error) {
-        if (stillHere()) notifyFailure(error, '获取收款银行账户失败', notify)
+        if (stillHere()) notify(failureText(error, '获取收款银行账户失败'))
         return
       }
       if (!stillHere()) return
@@ -175,7 +175,7 @@ export function useWallet(options: WalletOptions = {}) {
       else notify(WITHDRAWAL_ACCEPTED_TEXT)
     } catch (error) {
       // A refusal is the outcome of his tap too: told wherever he is.
-      notifyFailure(error, '提现失败', notify)
+      notify(failureText(error, '提现失败'))
     } finally {
       withdraw.submitting = false
     }
