@@ -22,6 +22,11 @@ export function onReshown(fn: () => void): void {
   })
 }
 
+/** Runs `fn` at the screen's first display and at every showing again: what a screen does each time it shows. */
+export function onEveryShowing(fn: () => void): void {
+  onActivated(fn)
+}
+
 /**
  * True while the current route is the screen's own. A screen is created at its route, so the path of
  * that moment is its own; a kept screen stays mounted while other routes show.

@@ -1,5 +1,6 @@
-import { nextTick, onActivated, type Ref } from 'vue'
+import { nextTick, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
+import { onReshown } from './reentry'
 
 export interface ScrollPositionOptions {
   /** Route paths of the list's detail screens: coming back from one keeps the place. Default none. */
@@ -22,7 +23,6 @@ export function useScrollPosition(
     options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback))
   let offset = 0
   let keep = false
-  let shownBefore = false
 
   onBeforeRouteLeave((to) => {
     const area = container.value
@@ -30,12 +30,8 @@ export function useScrollPosition(
     offset = keep && area ? area.scrollTop : 0
   })
 
-  onActivated(() => {
-    // The first display is an activation too, but there is nothing to restore yet.
-    if (!shownBefore) {
-      shownBefore = true
-      return
-    }
+  // The first display has nothing to restore yet.
+  onReshown(() => {
     const target = keep ? offset : 0
     if (!keep) onReenter?.()
     // The area is laid out again only after the next render and frame; setting it earlier is lost.

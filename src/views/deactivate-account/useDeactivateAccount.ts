@@ -1,6 +1,6 @@
 // The deactivation checks: the agreement at every showing, five server checks, and the balance that can be
 // withdrawn or given up on the spot.
-import { computed, onActivated, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { getAgreement, type Agreement } from '@/api/mine/agreement'
 import {
@@ -16,7 +16,7 @@ import {
 import { firstNonEmpty } from '@/api/values'
 import { goBack } from '@/components/goBack'
 import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const AGREEMENT_CODE = '010'
@@ -108,7 +108,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   }
 
   // Every showing: coming back from the orders, the wallet or the reason screen asks again.
-  onActivated(() => {
+  onEveryShowing(() => {
     agreement.shown = true
     for (const d of DIALOGS) dialogs[d] = false
     if (!agreement.content && !agreement.loading) void fetchAgreement()

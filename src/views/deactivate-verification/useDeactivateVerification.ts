@@ -1,11 +1,11 @@
 // The SMS code is the proof the application is filed with. The screen keeps its state (code, countdown,
 // filed mark) when the driver steps back to it from the result of an application that still stands;
 // every other road into it starts over, as the face update's verification does.
-import { onActivated, onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { applyDeactivation, deactivationRevocations } from '@/api/mine/deactivation'
 import { notifyFailure } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useCodeCheck, type CodeCheckOptions } from '@/components/useCodeCheck'
 
 const RESULT_PATH = '/deactivate-result'
@@ -54,7 +54,7 @@ export function useDeactivateVerification(options: DeactivateVerificationOptions
     await sms.sendCode(phone.value, true, stillHere)
   }
 
-  onActivated(() => {
+  onEveryShowing(() => {
     const backFromStandingApplication =
       arrivedFrom === RESULT_PATH && filed.value && revocationsWhenFiled === deactivationRevocations()
     if (!shownBefore || !backFromStandingApplication) void start()

@@ -1,5 +1,5 @@
 // The disposal-and-appeal home: statistics and the first 50 notices, loaded at every showing and on a pull.
-import { onActivated, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { getViolationPage, getViolationStatistics } from '@/api/violation'
 import {
   mapViolationNotice,
@@ -10,6 +10,7 @@ import {
 import { kitToast } from '@/components/kitToast'
 import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
+import { onEveryShowing } from '@/components/reentry'
 
 export const NOTICE_PAGE_SIZE = 50
 
@@ -55,7 +56,7 @@ export function useDisposalAppeal(options: DisposalAppealOptions = {}) {
     if (!data.loading.value) refreshing.value = false
   }
 
-  onActivated(() => void reload())
+  onEveryShowing(() => void reload())
 
   return { statistics, notices, loading: data.loading, refreshing, refresh: reload }
 }

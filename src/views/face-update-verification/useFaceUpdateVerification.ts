@@ -1,11 +1,11 @@
 // SMS check, face capture and image submission; the screen starts over at every showing.
-import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onDeactivated, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { NO_FACE_IMAGE, submitFaceImage, verifySmsCode } from '@/api/flow'
 import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { notifyFailure } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useCodeCheck, type CodeCheckOptions } from '@/components/useCodeCheck'
 import { faceUpdateDepth, faceUpdateState } from '@/components/useFaceUpdateCheck'
 
@@ -55,7 +55,7 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     check.focusSoon()
   }
 
-  onActivated(() => void start())
+  onEveryShowing(() => void start())
   onDeactivated(check.stop)
   onBeforeUnmount(check.stop)
 

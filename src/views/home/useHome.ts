@@ -1,5 +1,5 @@
 // The home's state: the cached header drawn at once, then three refreshes on every display.
-import { onActivated, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
+import { onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import {
   emptyProfileSnapshot,
@@ -11,7 +11,7 @@ import {
 } from '@/api/mine/profileSnapshot'
 import { pictureRef } from '@/api/values'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { homeLoaders } from './homeLoaders'
 import { takeHostSnapshot } from './hostSnapshot'
 
@@ -116,7 +116,7 @@ export function useHome(options: HomeOptions = {}) {
   }
 
   // Kept alive: the first display and every return to the home count as activations.
-  onActivated(refreshAll)
+  onEveryShowing(refreshAll)
 
   const query = darkQuery()
   const followScheme = (event: { matches: boolean }): void => {

@@ -1,5 +1,5 @@
 // The registered identity, shown as it stands, and the one thing the driver may change: the avatar.
-import { computed, onActivated, ref } from 'vue'
+import { computed, ref } from 'vue'
 import {
   emptyIdentityDetails,
   loadIdentityDetails,
@@ -10,7 +10,7 @@ import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import type { AvatarAction } from '@/components/avatarActions'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const DEFAULT_AVATAR = 'images/default_avatar.png'
@@ -72,7 +72,7 @@ export function useRealnameRegistration(options: RealnameRegistrationOptions = {
   )
 
   // Every showing reloads: a review may have finished while the driver was away.
-  onActivated(() => void details.run())
+  onEveryShowing(() => void details.run())
 
   const thumbnail = computed(() => {
     const shown = details.value.value

@@ -5,7 +5,7 @@ import { operationRecharge } from '@/api/mine/recharge'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText, formatMoney, halfWidthDigits, plainNumberText } from '@/api/values'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onReshown, useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { onEveryShowing, useIsCurrentScreen, useStillShown } from '@/components/reentry'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 
@@ -127,9 +127,8 @@ export function useRecharge(options: RechargeOptions = {}) {
     }
   }
 
-  readQuery()
   // Kept alive: every showing, and every query change while shown, starts from the query again.
-  onReshown(readQuery)
+  onEveryShowing(readQuery)
   watch(
     () => route.fullPath,
     () => {

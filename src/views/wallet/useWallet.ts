@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onReshown, useStillShown } from '@/components/reentry'
+import { onEveryShowing, useStillShown } from '@/components/reentry'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   capitalTake,
@@ -91,8 +91,7 @@ export function useWallet(options: WalletOptions = {}) {
   })
   const load = async (): Promise<void> => void (await run())
 
-  void load()
-  onReshown(() => void load())
+  onEveryShowing(() => void load())
 
   const display = computed<WalletAmounts>(() =>
     loading.value
