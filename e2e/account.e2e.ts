@@ -102,7 +102,7 @@ test('deactivation checks fail on a positive balance and pass once it is withdra
   await passed('balance').getByRole('button', { name: '查看' }).tap()
   await expect(byTest(page, 'dialog-amount')).toHaveText('1444.50')
   // a tap on the backdrop beside the box
-  await byTest(page, 'dialog-balance').click({ position: { x: 8, y: 8 } })
+  await page.locator('.van-overlay:visible').click({ position: { x: 8, y: 8 } })
   await expect(byTest(page, 'dialog-balance')).toBeHidden()
 
   await goHash(page, '#/wallet')

@@ -169,7 +169,7 @@ test('income: a chosen month and tab, a settlement detail and back keep them; th
   )
 
   await byTest(income, 'month').tap()
-  const picker = page.locator('.van-popup .month-picker')
+  const picker = page.locator('.van-popup.bottom-sheet')
   await expect(picker.getByRole('heading', { name: '选择月份' })).toBeVisible()
   await byTest(picker, `year-${previous.getFullYear()}`).tap()
   await byTest(picker, `month-${mm}`).tap()

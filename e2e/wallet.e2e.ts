@@ -69,7 +69,7 @@ test('changing a bound account needs the face check; a cancelled check says noth
   await page.evaluate(() => {
     location.hash = '#/receiving-account'
   })
-  await expect(byTest(page, 'card-no-text')).toHaveText('6222000011112345')
+  await expect(byTest(page, 'card-no-text')).toHaveText('**** **** **** 2345')
   await expect(byTest(page, 'submit')).toHaveCount(0)
 
   await page.evaluate(() =>

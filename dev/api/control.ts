@@ -192,3 +192,8 @@ export function serveFile(
   }
   return new RawReply(200, placeholderPicture(path), { 'content-type': 'image/png' })
 }
+
+/** Serves a picture that seeded texts show (message pictures), unsigned, drawn like the stored ones. */
+export function servePicture(req: DevRequest): RawReply {
+  return new RawReply(200, placeholderPicture(req.param), { 'content-type': 'image/png' })
+}

@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { BizError, findRoute, type DevRequest, type DevRoutes } from './core.ts'
 import { createDb, type DevDb } from './db.ts'
 import { messageRoutes } from './messages.ts'
+import { servePicture } from './control.ts'
 import { walletRoutes } from './wallet.ts'
 
-function call(routes: DevRoutes, db: DevDb, method: string, path: string, body: unknown = {}): unknown {
+function call(
+  routes: DevRoutes,
+  db: DevDb,
+  method: string,
+  path: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): unknown {
   const route = findRoute(routes, method, path)
   if (!route) throw new Error(`no route ${method} ${path}`)
-  const req: DevRequest = { method, path, param: route.param, query: {}, body, headers: {} }
+  const req: DevRequest = { method, path, param: route.param, query: {}, body, headers }
   return (route.handler(req, db) as { data: unknown }).data
 }
 
@@ -40,6 +48,31 @@ describe('local message area', () => {
     expect(unread(db)).toBe(before - 1)
     call(messageRoutes, db, 'GET', `message/${target?.id}`)
     expect(unread(db)).toBe(before - 1)
+  })
+
+  it('links a seeded message picture to this server, which draws it', () => {
+    const db = createDb()
+    const withPicture = page(db, 1, 40).items.find((m) => m.introductory.includes('培训'))
+    const detail = call(
+      messageRoutes,
+      db,
+      'GET',
+      `message/${withPicture?.id}`,
+      {},
+      { host: 'localhost:5173' },
+    )
+    const src = /<img src="([^"]+)"/.exec((detail as { content: string }).content)?.[1] ?? ''
+    expect(src).toBe('http://localhost:5173/api/__dev/pictures/training.png')
+    const picture = servePicture({
+      method: 'GET',
+      path: '__dev/pictures/training.png',
+      param: 'training.png',
+      query: {},
+      body: undefined,
+      headers: {},
+    })
+    expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(Buffer.from(picture.body).subarray(1, 4).toString()).toBe('PNG')
   })
 
   it('announces a new withdrawal with a marker pointing at it', () => {

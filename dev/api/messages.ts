@@ -51,7 +51,7 @@ const NOTICE_KINDS: { title: string; introductory: string; content: string }[] =
     title: '线下培训通知',
     introductory: '本周六上午 9:30 在城西服务站举办安全驾驶培训。',
     content:
-      '<p>本周六上午 9:30 在城西服务站（文三路 478 号）举办安全驾驶培训，参加可获贡献分。</p><img src="https://cdn.qinghe.example/training.png" onerror="alert(1)" alt="培训地点">',
+      '<p>本周六上午 9:30 在城西服务站（文三路 478 号）举办安全驾驶培训，参加可获贡献分。</p><img src="local-picture:training.png" onerror="alert(1)" alt="培训地点">',
   },
 ]
 
@@ -115,6 +115,12 @@ export function allMessages(db: DevDb): DevMessage[] {
   return [...notices, ...messageState(db).seeded].sort((a, b) => b.notifyAt - a.notifyAt)
 }
 
+// Seeded pictures come from this server; the page admits pictures of its own origin, so the link names it.
+const LOCAL_PICTURES = 'local-picture:'
+function withLocalPictures(content: string, host: string | undefined): string {
+  return content.replaceAll(LOCAL_PICTURES, host ? `http://${host}/api/__dev/pictures/` : '')
+}
+
 function record(m: DevMessage, read: Set<string>, text: 'introductory' | 'content') {
   return {
     id: m.id,
@@ -160,6 +166,7 @@ export const messageRoutes: DevRoutes = {
     if (!m) throw new BizError('消息不存在', 404)
     const { read } = messageState(db)
     read.add(m.id)
-    return ok(record(m, read, 'content'))
+    const shown = record(m, read, 'content')
+    return ok({ ...shown, content: withLocalPictures(String(shown.content), req.headers.host) })
   },
 }

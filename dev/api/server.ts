@@ -21,6 +21,7 @@ import {
   logRequest,
   parseFailureRule,
   serveFile,
+  servePicture,
   takeFailure,
   type FailureRule,
   type LoggedRequest,
@@ -212,6 +213,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApiHandler {
       message: 'success',
       data: session(sessionId(req.headers.cookie)).log,
     }),
+    'GET __dev/pictures/*': servePicture,
     'GET __dev/files/*': (req) =>
       serveFile(req, imagesDir, Date.now(), storedFile(session(sessionId(req.headers.cookie)).db, req.param)),
   }

@@ -129,14 +129,6 @@ function apiUrl(path: unknown, query: unknown): URL | null {
 
 const loginHeaders = (): Record<string, string> => ({ [TOKEN.tokenName]: TOKEN.tokenValue })
 
-// A picture the page can show for picked avatars and evidence, without any file server.
-function placeholderImage(label: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#9ec5e8"/>` +
-    `<text x="120" y="128" font-size="20" text-anchor="middle" fill="#234">${label}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
-
 // ---- stand-in native screens ------------------------------------------------------------------
 
 function overlay(name: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
@@ -413,13 +405,9 @@ function startSimulator(): HostSim {
     getDriverProfileSnapshot: () => ok({ ...state.profile }),
     pickAvatarImage: (args) => {
       const source = args.source === 'camera' ? 'camera' : 'album'
-      return later(
-        NATIVE_FLOW_MS,
-        ok({
-          avatarPath: `driverapp/avatar/sim-${source}-${Date.now()}.jpg`,
-          avatarUrl: placeholderImage('avatar'),
-        }),
-      )
+      // The local server draws the picked picture as a portrait.
+      const path = `driverapp/avatar/sim-${source}-${Date.now()}.jpg`
+      return later(NATIVE_FLOW_MS, ok({ avatarPath: path, avatarUrl: `/api/__dev/pictures/${path}` }))
     },
     saveImageToAlbum: () => ok(),
     verifyFace: () => later(NATIVE_FLOW_MS, ok({ verified: true })),

@@ -64,9 +64,9 @@ describe('PagedList', () => {
     // A feed must hold articles: without a row the list is no feed.
     const role = () => wrapper.get('.van-list').attributes('role')
     expect(role()).toBe('status')
-    const retry = wrapper.find('.van-list__error-text')
-    expect(retry.text()).toBe('加载失败，点击重试')
-    await retry.trigger('click')
+    // Without a row the failure is the state view: its text, and 重新加载.
+    expect(wrapper.get('[data-test="state-text"]').text()).toBe('加载失败，点击重试')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
     await flushPromises()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(wrapper.find('.row').text()).toBe('a')

@@ -1,6 +1,6 @@
 // A detail screen's record, named by a query field and loaded at every showing: the latest answer only,
 // and a failure told only while the driver is still on the screen.
-import type { Ref, ShallowRef } from 'vue'
+import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { kitToast } from './kitToast'
 import type { Notify } from './notices'
 import { useQueryKey } from './reentry'
@@ -19,6 +19,10 @@ export interface ShownRecordOptions<T> {
 export interface ShownRecord<T> {
   value: ShallowRef<T | null>
   loading: Ref<boolean>
+  /** The latest load failed. */
+  failed: ComputedRef<boolean>
+  /** Loads the shown record again (the failed state's 重新加载). */
+  reload: () => void
 }
 
 export function useShownRecord<T>(field: string, options: ShownRecordOptions<T>): ShownRecord<T> {
@@ -30,14 +34,21 @@ export function useShownRecord<T>(field: string, options: ShownRecordOptions<T>)
     notify,
   })
 
+  let shownId = ''
   useQueryKey(
     field,
     (id) => {
+      shownId = id
       if (!id) notify(missingText)
       else void record.run(id)
     },
     { everyShowing: true },
   )
 
-  return { value: record.value, loading: record.loading }
+  const failed = computed(() => record.error.value !== undefined)
+  const reload = (): void => {
+    if (shownId) void record.run(shownId)
+  }
+
+  return { value: record.value, loading: record.loading, failed, reload }
 }

@@ -78,7 +78,7 @@ describe('installMockBridge', () => {
       { source: 'camera' },
       {
         avatarPath: `driverapp/avatar/mock-camera-${NOW}.jpg`,
-        avatarUrl: `driverapp/avatar/mock-camera-${NOW}.jpg`,
+        avatarUrl: `/api/__dev/pictures/driverapp/avatar/mock-camera-${NOW}.jpg`,
       },
     ],
     [
@@ -86,7 +86,7 @@ describe('installMockBridge', () => {
       {},
       {
         avatarPath: `driverapp/avatar/mock-album-${NOW}.jpg`,
-        avatarUrl: `driverapp/avatar/mock-album-${NOW}.jpg`,
+        avatarUrl: `/api/__dev/pictures/driverapp/avatar/mock-album-${NOW}.jpg`,
       },
     ],
     ['saveImageToAlbum', { url: 'u', path: 'p' }, undefined],
@@ -137,7 +137,10 @@ describe('installMockBridge', () => {
     )
     await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS)
     const path = `driverapp/avatar/mock-album-${NOW}.jpg`
-    expect(callback).toHaveBeenCalledWith({ ok: true, data: { avatarPath: path, avatarUrl: path } })
+    expect(callback).toHaveBeenCalledWith({
+      ok: true,
+      data: { avatarPath: path, avatarUrl: `/api/__dev/pictures/${path}` },
+    })
     delete win.__mock_cb
   })
 

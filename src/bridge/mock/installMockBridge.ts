@@ -95,7 +95,8 @@ const replies: Record<string, (args: MockArgs) => MockReply | Promise<MockReply>
   }),
   pickAvatarImage: (args) => {
     const path = `driverapp/avatar/mock-${text(args.source, 'album')}-${Date.now()}.jpg`
-    return { ok: true, data: { avatarPath: path, avatarUrl: path } }
+    // Shown at once: the local server draws the picked picture as a portrait.
+    return { ok: true, data: { avatarPath: path, avatarUrl: `/api/__dev/pictures/${path}` } }
   },
   saveImageToAlbum: logged('saveImageToAlbum'),
   getEnv: () => ({ ok: true, data: { platform: 'android', appVersion: '3.4.1' } }),

@@ -87,12 +87,21 @@ describe('Agreement', () => {
   it.each([
     ['its message', new Error('协议不存在'), '协议不存在'],
     ['the fallback', new Error(''), '协议内容加载失败'],
-  ])('toasts %s on a failure and shows 暂无内容', async (_name, error, toast) => {
+  ])('toasts %s on a failure and says it failed, not that there is nothing', async (_name, error, toast) => {
     load.mockRejectedValue(error)
     const w = await mountAt('/agreement?code=003&title=服务协议')
     expect(toasts()).toEqual([toast])
-    expect(body(w).text()).toBe('暂无内容')
+    expect(body(w).text()).toBe('协议内容加载失败 重新加载')
     expect(w.text()).toContain('服务协议')
+  })
+
+  it('asks for the same agreement again from 重新加载', async () => {
+    load.mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(texts['003']!)
+    const w = await mountAt('/agreement?code=003&title=服务协议')
+    await w.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(load.mock.calls).toEqual([['003'], ['003']])
+    expect(body(w).find('[data-test="state-failed"]').exists()).toBe(false)
   })
 
   it('sends no request for an address without a code', async () => {

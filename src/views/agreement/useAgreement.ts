@@ -1,5 +1,5 @@
 // One kept screen serves every agreement: it follows its route's `code` query.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { getAgreement } from '@/api/mine/agreement'
 import { firstQueryText } from '@/api/values'
@@ -40,5 +40,11 @@ export function useAgreement(options: AgreementOptions = {}) {
     { resetWhenHidden: true },
   )
 
-  return { loading: agreement.loading, title, content }
+  const failed = computed(() => agreement.error.value !== undefined)
+  const reload = (): void => {
+    const code = firstQueryText(route.query.code)
+    if (code) void agreement.run(code)
+  }
+
+  return { loading: agreement.loading, failed, reload, title, content }
 }

@@ -68,6 +68,22 @@ describe('CapitalFlow', () => {
       '+12.50',
       '-0.00',
     ])
+    // money out in the text colour, money in green: "-0.00" is still money out
+    expect(
+      cards.map((c) =>
+        c
+          .get('[data-test="amount"]')
+          .classes()
+          .find((k) => k.includes('--')),
+      ),
+    ).toEqual([
+      'list-row__amount--expense',
+      'list-row__amount--expense',
+      'list-row__amount--income',
+      'list-row__amount--income',
+      'list-row__amount--income',
+      'list-row__amount--expense',
+    ])
     expect(cards[0]?.get('[data-test="time"]').text()).toBe('2024年5月20日10:15:30')
     expect(
       cards.map((c) => {
@@ -137,9 +153,9 @@ describe('CapitalFlow', () => {
     const { wrapper, toasts } = await open()
     expect(toasts()).toEqual(['账户不存在'])
     expect(wrapper.text()).toContain('加载失败，点击重试')
-    await wrapper.get('.van-list__error-text').trigger('click')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual(['账户不存在', '获取资金流水失败']))
-    await wrapper.get('.van-list__error-text').trigger('click')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="ledger-card"]')).toHaveLength(6))
     expect(pagesAsked()).toEqual([1, 1, 1])
   })

@@ -126,7 +126,7 @@ describe('Contribution', () => {
     await wrapper.get('[data-test="peak-info"]').trigger('click')
     await wrapper.get('[data-test="peak-period"]').trigger('click')
     expect(wrapper.find('[data-test="peak-dialog"]').exists()).toBe(true)
-    await wrapper.get('[data-test="peak-dialog"]').trigger('click')
+    await wrapper.get('.van-overlay').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('[data-test="peak-dialog"]').exists()).toBe(false))
   })
 

@@ -63,6 +63,10 @@ describe('DeactivateAccount: agreement', () => {
   it('shows the agreement at every showing, loading it once, and reruns the checks', async () => {
     const { api, tap, shown, go, wrapper } = await open(PASSING)
     expect(wrapper.get('[data-test="agreement-dialog"]').text()).toContain('司机账号注销协议')
+    // it asks for an answer: a tap on the backdrop leaves it open
+    await wrapper.get('.van-overlay').trigger('click')
+    await settle()
+    expect(shown('agreement-dialog')).toBe(true)
     expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('注销后账号无法恢复')
     await tap('agreement-accept')
     expect(shown('agreement-dialog')).toBe(false)
@@ -84,7 +88,7 @@ describe('DeactivateAccount: agreement', () => {
       const agreement = () => (first ? ((first = false), answer) : AGREEMENT)
       const { api, tap, shown, go, wrapper } = await open(PASSING, { 'driver/get-agreement/010': agreement })
       expect(wrapper.get('[data-test="agreement-dialog"]').text()).toContain('注销协议')
-      expect(wrapper.get('[data-test="agreement-state"]').text()).toBe(text)
+      expect(wrapper.get('[data-test="agreement-dialog"] [data-test="state-text"]').text()).toBe(text)
       expect(wrapper.get('[data-test="agreement-accept"]').attributes('disabled')).toBeDefined()
       await tap('agreement-accept')
       expect(shown('agreement-dialog')).toBe(true)
@@ -97,6 +101,18 @@ describe('DeactivateAccount: agreement', () => {
       expect(shown('agreement-dialog')).toBe(false)
     },
   )
+
+  it('asks for a failed agreement again from 重新加载, in the dialog', async () => {
+    let first = true
+    const agreement = () => (first ? ((first = false), new Error('')) : AGREEMENT)
+    const { api, tap, wrapper } = await open(PASSING, { 'driver/get-agreement/010': agreement })
+    expect(wrapper.get('[data-test="agreement-dialog"] [data-test="state-text"]').text()).toBe(
+      '注销协议加载失败',
+    )
+    await tap('state-retry')
+    expect(api.asked().filter((key) => key.includes('agreement'))).toHaveLength(2)
+    expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('注销后账号无法恢复')
+  })
 })
 
 describe('DeactivateAccount: checks', () => {
@@ -198,13 +214,18 @@ describe('DeactivateAccount: checks', () => {
       'dialog-withdrawing',
     ],
   ])('查看 on %s', async (_case, fields, row, path, told, dialog) => {
-    const { tap, view, failed, router, toasts, shown } = await open({ ...PASSING, ...fields })
+    const { tap, view, failed, router, toasts, shown, wrapper } = await open({ ...PASSING, ...fields })
     await tap('agreement-accept')
     expect(failed()).toEqual([row])
     await view(row)
     expect(router.currentRoute.value.path).toBe(path)
     expect(toasts()).toEqual(told)
-    if (dialog) expect(shown(dialog)).toBe(true)
+    if (!dialog) return
+    expect(shown(dialog)).toBe(true)
+    // a tap on the backdrop closes it
+    await wrapper.get('.van-overlay').trigger('click')
+    await settle()
+    expect(shown(dialog)).toBe(false)
   })
 
   it('withdraws a balance of "12.5" as read and runs the checks again', async () => {
@@ -239,7 +260,9 @@ describe('DeactivateAccount: checks', () => {
     await tap('withdraw-confirm')
     expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('提交中...')
     expect(wrapper.get('[data-test="apply"]').text()).toBe('处理中...')
-    await tap('dialog-withdraw')
+    // a tap on the backdrop while it runs
+    await wrapper.get('.van-overlay').trigger('click')
+    await settle()
     expect(shown('dialog-withdraw')).toBe(true)
     running.resolve(new Error(''))
     await settle()

@@ -22,18 +22,9 @@ import { useLatestLoad } from '@/components/useLatestLoad'
 export const AGREEMENT_CODE = '010'
 const DEFAULT_AGREEMENT_TITLE = '注销协议'
 
+/** The screen's dialogs: at most one is open at a time. */
 export type DeactivateDialog =
-  'orders' | 'withdrawing' | 'pending' | 'balance' | 'withdraw' | 'forfeit' | 'arrears'
-
-const DIALOGS: DeactivateDialog[] = [
-  'orders',
-  'withdrawing',
-  'pending',
-  'balance',
-  'withdraw',
-  'forfeit',
-  'arrears',
-]
+  'agreement' | 'orders' | 'withdrawing' | 'pending' | 'balance' | 'withdraw' | 'forfeit' | 'arrears'
 
 export interface DeactivateAccountOptions {
   /** Default: `fetchDeactivationChecks`. */
@@ -72,15 +63,15 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   const result = checks.value
   const checking = checks.loading
   const busy = ref(false)
-  const dialogs = reactive(
-    Object.fromEntries(DIALOGS.map((d) => [d, false])) as Record<DeactivateDialog, boolean>,
-  )
+  // The agreement opens with the screen.
+  const openDialog = ref<DeactivateDialog | null>('agreement')
   const agreement = reactive({
-    shown: true,
     title: DEFAULT_AGREEMENT_TITLE,
     content: '',
     loading: false,
     error: '',
+    /** The error text is a failed request's, not an empty content's. */
+    failed: false,
   })
 
   const rows = computed(() => deactivationCheckItems(result.value))
@@ -95,6 +86,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   async function fetchAgreement(): Promise<void> {
     agreement.loading = true
     agreement.error = ''
+    agreement.failed = false
     try {
       const text = await loadAgreement(AGREEMENT_CODE)
       agreement.title = firstNonEmpty(text.name, text.title) || DEFAULT_AGREEMENT_TITLE
@@ -102,6 +94,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
       if (!agreement.content) agreement.error = '协议内容为空'
     } catch (error) {
       agreement.error = failureText(error, '注销协议加载失败')
+      agreement.failed = true
     } finally {
       agreement.loading = false
     }
@@ -109,14 +102,13 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
 
   // Every showing: coming back from the orders, the wallet or the reason screen asks again.
   onEveryShowing(() => {
-    agreement.shown = true
-    for (const d of DIALOGS) dialogs[d] = false
+    openDialog.value = 'agreement'
     if (!agreement.content && !agreement.loading) void fetchAgreement()
     void runChecks()
   })
 
   function declineAgreement(): void {
-    agreement.shown = false
+    openDialog.value = null
     back()
   }
 
@@ -124,7 +116,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   const canAccept = computed(() => !agreement.loading && agreement.content !== '')
 
   function acceptAgreement(): void {
-    if (canAccept.value) agreement.shown = false
+    if (canAccept.value) openDialog.value = null
   }
 
   function view(row: DeactivationCheckItem): void {
@@ -134,34 +126,35 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
         else notify('您的司机状态暂不支持注销，请联系客服处理后再申请注销')
         break
       case 'order':
-        dialogs.orders = true
+        openDialog.value = 'orders'
         break
       case 'pendingBalance':
-        dialogs.pending = true
+        openDialog.value = 'pending'
         break
       case 'balance':
-        if (balance.value > 0) dialogs.balance = true
-        else if (balance.value < 0) dialogs.arrears = true
+        if (balance.value > 0) openDialog.value = 'balance'
+        else if (balance.value < 0) openDialog.value = 'arrears'
         break
       case 'withdrawAudit':
-        dialogs.withdrawing = true
+        openDialog.value = 'withdrawing'
         break
     }
   }
 
-  function switchDialog(from: DeactivateDialog, to: DeactivateDialog): void {
-    dialogs[from] = false
-    dialogs[to] = true
+  function switchDialog(to: DeactivateDialog): void {
+    openDialog.value = to
   }
 
-  function closeDialog(dialog: DeactivateDialog): void {
+  /** A tap on the backdrop or a closing button: not the agreement, which asks for an answer. */
+  function closeDialog(): void {
+    if (openDialog.value === 'agreement') return
     // The withdrawal stays in view while it runs.
-    if (dialog === 'withdraw' && busy.value) return
-    dialogs[dialog] = false
+    if (openDialog.value === 'withdraw' && busy.value) return
+    openDialog.value = null
   }
 
-  function goTo(dialog: DeactivateDialog, path: string): void {
-    dialogs[dialog] = false
+  function goTo(path: string): void {
+    openDialog.value = null
     void router.push(path)
   }
 
@@ -177,7 +170,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
       await withdraw(balance.value)
       // Money moved: told wherever the driver is; the checks run again only for a driver still here.
       notify('提现申请已提交')
-      dialogs.withdraw = false
+      if (openDialog.value === 'withdraw') openDialog.value = null
       if (stillHere()) await runChecks()
     } catch (error) {
       notifyFailure(error, '提现失败', notify)
@@ -196,7 +189,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     const stillHere = mark()
     try {
       await forfeit()
-      dialogs.forfeit = false
+      if (openDialog.value === 'forfeit') openDialog.value = null
       notify('余额已清空，您可继续注销')
       if (stillHere()) await runChecks()
     } catch (error) {
@@ -217,12 +210,13 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
 
   return {
     agreement,
+    reloadAgreement: () => void fetchAgreement(),
     canAccept,
     rows,
     checking,
     busy,
     canApply,
-    dialogs,
+    openDialog,
     balanceText,
     declineAgreement,
     acceptAgreement,

@@ -30,7 +30,10 @@ describe('DepositDetail', () => {
     expect(api.sent('account/operation-page')).toEqual([{ page: 1, pageSize: 20 }])
     const cards = wrapper.findAll('[data-test="ledger-card"]')
     expect(cards.map((c) => c.get('[data-test="amount"]').text())).toEqual(['+500.00', '-50.00'])
-    expect(cards[1]?.get('[data-test="amount"]').classes()).toContain('ledger-card__amount--orange')
+    expect(cards.map((c) => c.get('[data-test="amount"]').classes())).toEqual([
+      expect.arrayContaining(['list-row__amount--income']),
+      expect.arrayContaining(['list-row__amount--expense']),
+    ])
     expect(cards.map((c) => c.get('[data-test="title"]').text())).toEqual(['保证金充值', '违规扣除'])
     expect(cards[0]?.get('[data-test="time"]').text()).toBe('2024-05-01 08:03:09')
     expect(cards.every((c) => c.element.tagName === 'DIV')).toBe(true)

@@ -1,5 +1,5 @@
 // All disposals: loaded once when the screen is created; a return shows the records of that load.
-import { onMounted } from 'vue'
+import { computed, onMounted } from 'vue'
 import { getDisposalPage } from '@/api/violation'
 import { mapDisposalRecord, type DisposalRecord } from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
@@ -26,5 +26,8 @@ export function useDisposalAppealAll(options: DisposalAppealAllOptions = {}) {
 
   onMounted(() => void records.run())
 
-  return { records: records.value, loading: records.loading }
+  const failed = computed(() => records.error.value !== undefined)
+  const reload = (): void => void records.run()
+
+  return { records: records.value, loading: records.loading, failed, reload }
 }

@@ -1,5 +1,5 @@
 // The disposal-and-appeal home: statistics and the first 50 notices, loaded at every showing and on a pull.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getViolationPage, getViolationStatistics } from '@/api/violation'
 import {
   mapViolationNotice,
@@ -58,5 +58,7 @@ export function useDisposalAppeal(options: DisposalAppealOptions = {}) {
 
   onEveryShowing(() => void reload())
 
-  return { statistics, notices, loading: data.loading, refreshing, refresh: reload }
+  const failed = computed(() => data.error.value !== undefined)
+
+  return { statistics, notices, loading: data.loading, failed, refreshing, refresh: reload }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
@@ -60,11 +61,15 @@ describe('all disposals', () => {
   it.each([
     [new Error('服务繁忙'), '服务繁忙'],
     [new Error(''), '加载失败'],
-  ])('says 暂无处置记录 and toasts after %o', async (failure, toast) => {
-    fakeApi({ [DISPOSALS]: failure })
+  ])('toasts after %o and says the load failed, not that there are no records', async (failure, toast) => {
+    const api = fakeApi({ [DISPOSALS]: failure })
     const { wrapper } = await mountScreen(DisposalAppealAll, { path: '/disposal-appeal/all' })
-    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处置记录')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="state-failed"]').text()).toBe('加载失败 重新加载')
     expect(toasts()).toEqual([toast])
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(api.sent(DISPOSALS)).toHaveLength(2)
   })
 })
 

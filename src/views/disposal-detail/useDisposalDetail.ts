@@ -16,15 +16,12 @@ import { useShownRecord } from '@/components/useShownRecord'
 export const DISPOSAL_SEARCH_SIZE = 100
 export const CASE_SEARCH_SIZE = 50
 
-/** The disposal itself: registered, else among the first 100 disposals. */
-export async function findDisposalRecord(id: string): Promise<DisposalRecord> {
-  let record = findDisposal(id)
-  if (!record) {
-    const page = await getDisposalPage({ page: 1, pageSize: DISPOSAL_SEARCH_SIZE })
-    record = pickDisposal(page.items, id)
-  }
-  if (!record) throw new Error('未找到处置记录')
-  return record
+/** The disposal itself: registered, else among the first 100 disposals; null when it is in neither. */
+export async function findDisposalRecord(id: string): Promise<DisposalRecord | null> {
+  const record = findDisposal(id)
+  if (record) return record
+  const page = await getDisposalPage({ page: 1, pageSize: DISPOSAL_SEARCH_SIZE })
+  return pickDisposal(page.items, id) ?? null
 }
 
 /** The record with the order of its violation, when its number names one among the first 50 cases. */
@@ -36,7 +33,7 @@ export async function withViolationOrder(record: DisposalRecord): Promise<Dispos
 }
 
 export interface DisposalDetailOptions {
-  load?: (id: string) => Promise<DisposalRecord>
+  load?: (id: string) => Promise<DisposalRecord | null>
   /** Where failures are told. Default: the kit's toast. */
   notify?: Notify
 }
@@ -47,10 +44,15 @@ export function useDisposalDetail(options: DisposalDetailOptions = {}) {
   let latest = 0
 
   // A found disposal is shown even when its order cannot be had: the order reads "--", the failure is told.
-  async function loadDisposalDetail(id: string): Promise<DisposalRecord> {
+  // One found nowhere is no failure: the screen says there is nothing to show.
+  async function loadDisposalDetail(id: string): Promise<DisposalRecord | null> {
     const mine = ++latest
     const stillHere = mark()
     const record = await findDisposalRecord(id)
+    if (!record) {
+      if (mine === latest && stillHere()) notify('未找到处置记录')
+      return null
+    }
     try {
       return await withViolationOrder(record)
     } catch (error) {
@@ -64,5 +66,5 @@ export function useDisposalDetail(options: DisposalDetailOptions = {}) {
     missingText: '缺少处置ID',
     notify,
   })
-  return { record: detail.value, loading: detail.loading }
+  return { record: detail.value, loading: detail.loading, failed: detail.failed, reload: detail.reload }
 }

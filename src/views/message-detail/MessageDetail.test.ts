@@ -56,7 +56,9 @@ describe('MessageDetail', () => {
     failing.reject(new Error('消息不存在'))
     await vi.waitFor(() => expect(toasts()).toEqual(['消息不存在']))
     expect(wrapper.find('[data-test="title"]').exists()).toBe(false)
-    expect(wrapper.get('[data-test="load-failed"]').text()).toBe('加载失败，点击重试')
+    expect(wrapper.get('[data-test="state-failed"] [data-test="state-text"]').text()).toBe(
+      '加载失败，点击重试',
+    )
 
     await go('/messages/list')
     await go('/messages/detail?id=M1')
@@ -68,7 +70,7 @@ describe('MessageDetail', () => {
     serve({ 'message/M1': inTurn(new Error(''), MESSAGES['message/M1']) })
     const { wrapper, toasts, settle } = await open('/messages/detail?id=M1')
     expect(toasts()).toEqual(['消息详情加载失败'])
-    await wrapper.get('[data-test="load-failed"]').trigger('click')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
     await settle()
     expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
   })

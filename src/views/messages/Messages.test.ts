@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import Messages from './Messages.vue'
@@ -60,11 +61,15 @@ describe('Messages', () => {
     expect(api.sent('message/unreadCount')).toHaveLength(3)
   })
 
-  it('shows 暂无消息 when the first load fails, with the server message as toast', async () => {
-    serve(new Error('服务繁忙'))
+  it('says a failed first load failed, not 暂无消息, with the server message as toast, and asks again', async () => {
+    const api = serve(new Error('服务繁忙'))
     const { wrapper, toasts } = await open()
-    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无消息')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="state-failed"]').text()).toBe('消息加载失败 重新加载')
     expect(toasts()).toEqual(['服务繁忙'])
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(api.sent('message/unreadCount')).toHaveLength(2)
   })
 
   it('says nothing of a load that fails after the driver left', async () => {

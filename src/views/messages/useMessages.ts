@@ -1,4 +1,5 @@
 // The message centre: its categories load on creation and again every time the driver comes back.
+import { computed } from 'vue'
 import { useRouter } from 'vue-router'
 import { loadMessageCategories, type MessageCategory } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
@@ -31,5 +32,7 @@ export function useMessages(options: MessagesOptions = {}) {
     void router.push({ path: '/messages/list', query: { type: category.type, title: category.title } })
   }
 
-  return { categories: centre.value, loading: centre.loading, open }
+  const failed = computed(() => centre.error.value !== undefined)
+
+  return { categories: centre.value, loading: centre.loading, failed, reload: loadCentre, open }
 }

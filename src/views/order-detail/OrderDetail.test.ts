@@ -107,7 +107,7 @@ describe('OrderDetail', () => {
     const { wrapper, toasts, settle } = await open()
     expect(toasts()).toEqual(['订单详情加载失败'])
     expect(claims(wrapper)).toEqual([false, false, false])
-    await wrapper.get('[data-test="load-failed"]').trigger('click')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
     await settle()
     expect(api.asked()).toEqual([`GET ${DETAIL}`, `GET ${DETAIL}`])
     expect(text(wrapper, 'status')).toBe('未支付')

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '@/test/fakeApi'
+import { flushPromises } from '@vue/test-utils'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import PenaltyRules from './PenaltyRules.vue'
 
@@ -45,14 +46,28 @@ describe('PenaltyRules', () => {
   })
 
   it.each([
-    ['a failure without message', '', ['获取处罚规则失败']],
-    ['a failure with message', '规则服务异常', ['规则服务异常']],
-    ['an answer that is not a list', null, []],
-  ])('%s shows 暂无处罚规则', async (_name, failure, toastTexts) => {
+    ['a failure without message', '', ['获取处罚规则失败'], 'state-failed'],
+    ['a failure with message', '规则服务异常', ['规则服务异常'], 'state-failed'],
+    ['an answer that is not a list', null, [], 'empty'],
+  ])('%s shows its state', async (_name, failure, toastTexts, state) => {
     fakeApi({ [RULES]: failure === null ? { items: [] } : new Error(failure) })
     const { wrapper, toasts } = await open()
-    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处罚规则')
+    // a failure says so, not 暂无处罚规则
+    expect(
+      wrapper
+        .findAll('[data-test="empty"], [data-test="state-failed"]')
+        .map((s) => s.attributes('data-test')),
+    ).toEqual([state])
     expect(toasts()).toEqual(toastTexts)
+  })
+
+  it('asks again from 重新加载 after a failure', async () => {
+    const api = fakeApi({ [RULES]: inTurn(new Error(''), { items: [] }) })
+    const { wrapper } = await open()
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(api.asked()).toEqual([RULES, RULES])
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处罚规则')
   })
 
   it('says nothing of a load that fails after the driver left', async () => {

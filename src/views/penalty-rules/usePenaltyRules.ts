@@ -1,4 +1,5 @@
 // The graded penalty rules: loaded once, highest band first.
+import { computed } from 'vue'
 import { toPenaltyRuleRows, toPunishRules, type PenaltyRuleRow } from '@/api/contributionRules'
 import { getPunishRules } from '@/api/contributionScore'
 import type { Notify } from '@/components/notices'
@@ -18,6 +19,8 @@ export function usePenaltyRules(options: PenaltyRulesOptions = {}) {
     failText: '获取处罚规则失败',
     notify,
   })
-  void rules.run()
-  return { rows: rules.value, loading: rules.loading }
+  const reload = (): void => void rules.run()
+  reload()
+  const failed = computed(() => rules.error.value !== undefined)
+  return { rows: rules.value, loading: rules.loading, failed, reload }
 }

@@ -25,7 +25,7 @@ const PAGE = {
 }
 
 describe('PendingFlow', () => {
-  it('shows earnings in blue and deductions in red, and opens a settlement from "pending"', async () => {
+  it('shows earnings on their way in the pending tone and deductions as money out, and opens a settlement from "pending"', async () => {
     const api = fakeApi({ 'POST account/page-pending-flow': PAGE })
     const { wrapper, router, go } = await mountScreen(PendingFlow, {
       path: '/pending-flow',
@@ -36,9 +36,9 @@ describe('PendingFlow', () => {
     expect(
       cards.map((c) => [c.get('[data-test="amount"]').text(), c.get('[data-test="amount"]').classes()]),
     ).toEqual([
-      ['+52.60', expect.arrayContaining(['ledger-card__amount--blue'])],
-      ['-52.60', expect.arrayContaining(['ledger-card__amount--red'])],
-      ['+5.00', expect.arrayContaining(['ledger-card__amount--blue'])],
+      ['+52.60', expect.arrayContaining(['list-row__amount--pending'])],
+      ['-52.60', expect.arrayContaining(['list-row__amount--expense'])],
+      ['+5.00', expect.arrayContaining(['list-row__amount--pending'])],
     ])
     expect(cards.map((c) => c.get('[data-test="title"]').text())).toEqual(['订单收入', 'T+1入账', '补贴'])
     expect(cards[0]?.get('[data-test="order"]').text()).toBe('订单编号: O1')

@@ -148,6 +148,8 @@ describe('ReceivingAccount', () => {
     await mounted.settle()
     await w.get('[data-test="payee-name"]').setValue('  王五 ')
     await w.get('[data-test="card-no"]').setValue(' 6222000011112345 ')
+    // typed, the number reads in groups of four
+    expect((w.get('[data-test="card-no"]').element as HTMLInputElement).value).toBe('6222 0000 1111 2345')
     await w.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(api.sent(SAVE)).toEqual([
@@ -156,6 +158,8 @@ describe('ReceivingAccount', () => {
     expect(toasts()).toEqual(['提交成功'])
     expect(w.get('[data-test="payee-name-text"]').text()).toBe('王五')
     expect(w.get('[data-test="payee-name-text"]').element.textContent).toBe('  王五 ')
+    // saved, only its last four digits show
+    expect(w.get('[data-test="card-no-text"]').text()).toBe('**** **** **** 2345')
   })
 
   it('chooses a head office from folded suggestions; typing again clears the choice', async () => {

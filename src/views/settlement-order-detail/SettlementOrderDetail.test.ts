@@ -70,14 +70,20 @@ describe('SettlementOrderDetail', () => {
     expect(text(wrapper, 'payment')).toBe('平台垫付')
   })
 
-  it('asks for nothing without an orderId, and a failure shows 暂无详情 with the server message', async () => {
-    const api = fakeApi({ 'account/get-order-info/X': new ApiBusinessError('订单不存在', 404, null) })
+  it('asks for nothing without an orderId, and a failure says so with the server message', async () => {
+    const api = fakeApi({
+      'account/get-order-info/X': inTurn(new ApiBusinessError('订单不存在', 404, null), RECORD),
+    })
     const empty = await open('/settlement-order-detail?from=capital')
     expect(api.asked()).toEqual([])
     expect(empty.wrapper.text()).toContain('暂无详情')
     const failed = await open('/settlement-order-detail?orderId=X')
-    expect(failed.wrapper.text()).toContain('暂无详情')
+    expect(failed.wrapper.text()).not.toContain('暂无详情')
+    expect(failed.wrapper.get('[data-test="state-failed"]').text()).toBe('入账详情加载失败 重新加载')
     expect(failed.toasts()).toEqual(['订单不存在'])
+    await failed.wrapper.get('[data-test="state-retry"]').trigger('click')
+    await vi.waitFor(() => expect(text(failed.wrapper, 'settlement')).toBe('+59.20'))
+    expect(api.asked()).toEqual(['GET account/get-order-info/X', 'GET account/get-order-info/X'])
   })
 
   it('asks nothing while hidden and loads again on every opening, even of the same order', async () => {

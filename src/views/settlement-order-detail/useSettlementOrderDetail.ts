@@ -32,6 +32,7 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
     notify,
   })
 
+  let shownOrderId = ''
   useQueryKey(
     'orderId',
     (orderId) => {
@@ -41,6 +42,7 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
         type: firstQueryText(route.query.type),
         platformAdvancePayment: firstQueryText(route.query.platformAdvancePayment),
       }
+      shownOrderId = orderId
       void record.run(orderId)
     },
     { resetWhenHidden: true },
@@ -49,5 +51,10 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
   const view = computed(() =>
     record.value.value ? toSettlementView(record.value.value, openedWith.value) : null,
   )
-  return { loading: record.loading, view }
+  const failed = computed(() => record.error.value !== undefined)
+  const reload = (): void => {
+    if (!shownOrderId) return
+    void record.run(shownOrderId)
+  }
+  return { loading: record.loading, view, failed, reload }
 }

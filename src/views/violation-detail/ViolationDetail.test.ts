@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { markAppealSubmitted } from '@/api/violationStates'
 import { mountScreen } from '@/test/mountScreen'
@@ -103,10 +104,20 @@ describe('ViolationDetail', () => {
   it.each([
     [new Error('违规记录不存在'), '违规记录不存在'],
     [new Error(' '), '加载失败'],
-  ])('shows 暂无数据 after a failed load %o', async (failure, toast) => {
-    fakeApi({ 'driver/violation-case/detail/64': failure })
-    const { wrapper } = await open('?id=64')
-    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无数据')
-    expect(toasts()).toEqual([toast])
-  })
+  ])(
+    'says the load failed, not 暂无数据, after %o, and loads the same case again',
+    async (failure, toast) => {
+      const api = fakeApi({ 'driver/violation-case/detail/64': failure })
+      const { wrapper } = await open('?id=64')
+      expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+      expect(wrapper.get('[data-test="state-failed"]').text()).toBe('加载失败 重新加载')
+      expect(toasts()).toEqual([toast])
+      await wrapper.get('[data-test="state-retry"]').trigger('click')
+      await flushPromises()
+      expect(api.asked()).toEqual([
+        'GET driver/violation-case/detail/64',
+        'GET driver/violation-case/detail/64',
+      ])
+    },
+  )
 })

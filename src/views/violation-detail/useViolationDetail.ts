@@ -20,5 +20,5 @@ export function useViolationDetail(options: ViolationDetailOptions = {}) {
     missingText: '缺少违规ID',
     notify: options.notify,
   })
-  return { notice: detail.value, loading: detail.loading }
+  return { notice: detail.value, loading: detail.loading, failed: detail.failed, reload: detail.reload }
 }

@@ -61,15 +61,18 @@ describe('WithdrawalDetail', () => {
     expect(api.asked()).toHaveLength(2)
   })
 
-  it('shows 加载中... while loading, and on failure the host toast and 暂无详情', async () => {
+  it('shows 加载中... while loading, and on failure the host toast and the failed state, which asks again', async () => {
     const answer = deferred<unknown>()
-    fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
+    const api = fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
     const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     expect(wrapper.text()).toContain('加载中...')
     answer.reject(new Error(''))
     await flushPromises()
     expect(toasts()).toEqual(['提现详情加载失败'])
-    expect(wrapper.text()).toContain('暂无详情')
+    expect(wrapper.text()).not.toContain('暂无详情')
+    expect(wrapper.get('[data-test="state-failed"]').text()).toBe('提现详情加载失败 重新加载')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    expect(api.asked()).toEqual(['GET account/get-withdrawal-info/W9', 'GET account/get-withdrawal-info/W9'])
   })
 
   it('a load that fails after the driver left says nothing on the screen he went to', async () => {

@@ -29,5 +29,11 @@ export function useWithdrawalDetail(options: WithdrawalDetailOptions = {}) {
     detail.value.value ? toWithdrawalView(detail.value.value, firstQueryText(route.query.bizType)) : null,
   )
 
-  return { loading: detail.loading, view }
+  const failed = computed(() => detail.error.value !== undefined)
+  const reload = (): void => {
+    const withdrawId = firstQueryText(route.query.withdrawId)
+    if (withdrawId) void detail.run(withdrawId)
+  }
+
+  return { loading: detail.loading, view, failed, reload }
 }

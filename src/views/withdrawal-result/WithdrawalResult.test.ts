@@ -6,7 +6,7 @@ import WithdrawalResult from './WithdrawalResult.vue'
 describe('WithdrawalResult', () => {
   it('shows the accepted request with its notice', async () => {
     const { wrapper } = await mountScreen(WithdrawalResult, { path: '/withdrawal-result' })
-    expect(wrapper.get('img.withdrawal-result__icon').attributes('alt')).toBe('成功')
+    expect(wrapper.get('img.success-mark').attributes('alt')).toBe('成功')
     expect(wrapper.get('h2').text()).toBe('提现申请已提交')
     expect(wrapper.get('.withdrawal-result__line').text()).toBe(
       '请关注银行卡到账情况；若有疑问，请联系客服。',
