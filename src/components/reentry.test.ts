@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test/mountScreen'
-import { onReshown, useQueryKey, useStillShown } from './reentry'
+import { onReshown } from './onReshown'
+import { useQueryKey } from './useQueryKey'
+import { useStillShown } from './useStillShown'
 
 describe('re-entry helpers', () => {
   it('follow the query of their own route and not the next screen’s, and run on every return', async () => {

@@ -2,7 +2,7 @@
 // supersedes what is still on its way.
 import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { notifyFailure, type Notify } from './notices'
-import { useStillShown } from './reentry'
+import { useStillShown } from './useStillShown'
 
 export interface LatestLoadOptions<T> {
   /** The value before the first answer, and after `reset`. Default undefined. */

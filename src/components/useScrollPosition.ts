@@ -1,6 +1,6 @@
 import { nextTick, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
-import { onReshown } from './reentry'
+import { onReshown } from './onReshown'
 
 export interface ScrollPositionOptions {
   /** Route paths of the list's detail screens: coming back from one keeps the place. Default none. */

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import { getAgreement } from '@/api/mine/agreement'
 import { firstQueryText } from '@/api/values'
 import type { Notify } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const AGREEMENT_FAILED = '协议内容加载失败'

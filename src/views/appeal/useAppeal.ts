@@ -17,7 +17,8 @@ import { hostBridgePresent } from '@/bridge/protocol'
 import { goBack } from '@/components/goBack'
 import { kitToast } from '@/components/kitToast'
 import { failureText, notifyFailure, type Notify } from '@/components/notices'
-import { useQueryKey, useStillShown } from '@/components/reentry'
+import { useQueryKey } from '@/components/useQueryKey'
+import { useStillShown } from '@/components/useStillShown'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const MAX_EVIDENCE = 6

@@ -16,7 +16,8 @@ import {
 import { firstNonEmpty } from '@/api/values'
 import { goBack } from '@/components/goBack'
 import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const AGREEMENT_CODE = '010'

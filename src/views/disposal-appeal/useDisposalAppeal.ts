@@ -10,7 +10,7 @@ import {
 import { kitToast } from '@/components/kitToast'
 import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
-import { onEveryShowing } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export const NOTICE_PAGE_SIZE = 50
 

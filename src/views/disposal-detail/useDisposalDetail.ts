@@ -10,7 +10,7 @@ import {
 } from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { useStillShown } from '@/components/useStillShown'
 import { useShownRecord } from '@/components/useShownRecord'
 
 export const DISPOSAL_SEARCH_SIZE = 100

@@ -4,7 +4,7 @@ import { checkFaceUpdateAvailability, type FaceUpdateAvailability } from '@/api/
 import { hostToast, type Notify } from '@/components/notices'
 import { useFaceUpdateCheck } from '@/components/useFaceUpdateCheck'
 import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
-import { onEveryShowing } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export const READING_SECONDS = 3
 const PROCEED = '我已知晓并更新'

@@ -11,7 +11,8 @@ import {
 } from '@/api/mine/profileSnapshot'
 import { pictureRef } from '@/api/values'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { homeLoaders } from './homeLoaders'
 import { takeHostSnapshot } from './hostSnapshot'
 

@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router'
 import { loadMessageCategories, type MessageCategory } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import type { Notify } from '@/components/notices'
-import { onEveryShowing } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export interface MessagesOptions {
   /** Default: the category loader of the message module. */

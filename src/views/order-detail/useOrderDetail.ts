@@ -4,7 +4,9 @@
 import { computed, ref } from 'vue'
 import { fetchOrderDetail, requestPaymentCollection, type OrderDetail } from '@/api/mine/order'
 import { hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { onReshown, useIsCurrentScreen, useQueryKey } from '@/components/reentry'
+import { onReshown } from '@/components/onReshown'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface OrderDetailOptions {

@@ -3,7 +3,7 @@ import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { kitToast } from '@/components/kitToast'
 import { failureText, notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { useStillShown } from '@/components/useStillShown'
 import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
 import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
 

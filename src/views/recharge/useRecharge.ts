@@ -5,7 +5,9 @@ import { operationRecharge } from '@/api/mine/recharge'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText, formatMoney, halfWidthDigits, plainNumberText } from '@/api/values'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onEveryShowing, useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { useStillShown } from '@/components/useStillShown'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 

@@ -10,7 +10,7 @@ import {
 } from '@/api/mine/income'
 import { firstQueryText } from '@/api/values'
 import type { Notify } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface SettlementOrderDetailOptions {

@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   capitalTake,

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import { firstQueryText } from '@/api/values'
 import { getWithdrawalInfo, toWithdrawalView, type WithdrawalRecord } from '@/api/mine/withdrawal'
 import type { Notify } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface WithdrawalDetailOptions {
