@@ -19,12 +19,15 @@ describe('usePageTransition', () => {
     flag.entryStarted(entering)
   }
 
-  it('blocks input from the start of an entry until it ends', () => {
-    const flag = usePageTransition()
+  it('blocks input from the start of an entry until it ends, and tells both', () => {
+    const told: boolean[] = []
+    const flag = usePageTransition(undefined, (on) => told.push(on))
     change(flag, home, wallet)
     expect(flag.transitioning.value).toBe(true)
+    expect(told).toEqual([true])
     flag.entrySettled(wallet)
     expect(flag.transitioning.value).toBe(false)
+    expect(told).toEqual([true, false])
   })
 
   it.each([

@@ -18,7 +18,7 @@ export interface PageTransition {
   entrySettled: (el: Element) => void
   /** Leave ended or was cancelled. */
   leaveSettled: (el: Element) => void
-  /** Cancels the guard timer (root screen removed). */
+  /** Cancels the guard timer and ends the change (root screen removed). */
   stop: () => void
 }
 
@@ -26,9 +26,11 @@ export interface PageTransition {
  * The transitioning flag of the page stack. Only the latest page change counts: when a second
  * change starts within the animation, the end of the first one's pages must not unblock input.
  * @param timers setTimeout/clearTimeout pair. Default: the global ones.
+ * @param changing Told true when a page entry starts and false when the change has ended.
  */
 export function usePageTransition(
   timers: TransitionTimers = globalThis as unknown as TransitionTimers,
+  changing: (on: boolean) => void = () => undefined,
 ): PageTransition {
   const transitioning = ref(false)
   let timer: unknown
@@ -46,6 +48,7 @@ export function usePageTransition(
     transitioning.value = false
     entering = null
     leaving = null
+    changing(false)
   }
 
   return {
@@ -59,6 +62,7 @@ export function usePageTransition(
       leaving = nextLeaving
       nextLeaving = null
       transitioning.value = true
+      changing(true)
       cancelTimer()
       timer = timers.setTimeout(settle, transitionGuardMs)
     },
@@ -68,6 +72,9 @@ export function usePageTransition(
     leaveSettled(el) {
       if (el === leaving) settle()
     },
-    stop: cancelTimer,
+    stop() {
+      cancelTimer()
+      changing(false)
+    },
   }
 }

@@ -1,7 +1,14 @@
 // What a kept-alive screen does each time it shows.
 import { onActivated } from 'vue'
+import { onReshown } from './onReshown'
 
-/** Runs `fn` at the screen's first display and at every showing again: what a screen does each time it shows. */
+/** Runs `fn` at once at the screen's first display, and at every showing again once the page change has ended. */
 export function onEveryShowing(fn: () => void): void {
-  onActivated(fn)
+  let shownBefore = false
+  onActivated(() => {
+    if (shownBefore) return
+    shownBefore = true
+    fn()
+  })
+  onReshown(fn)
 }

@@ -24,3 +24,23 @@ export function currentAppRouter(): Router | null {
 export function setCurrentAppRouter(router: Router | null): void {
   appRouter = router
 }
+
+// While the shell animates a page change, work that a re-shown screen starts waits for its end: the slide's
+// frames then only draw the screen as it was kept.
+let pageChanging = false
+let afterChange: (() => void)[] = []
+
+/** Runs `run` once the page change under way has ended (the entering page's slide is over), or at once. */
+export function afterPageChange(run: () => void): void {
+  if (pageChanging) afterChange.push(run)
+  else run()
+}
+
+/** The shell's page transition tells when a page change starts and when it has ended. */
+export function setPageChanging(changing: boolean): void {
+  pageChanging = changing
+  if (changing) return
+  const waiting = afterChange
+  afterChange = []
+  for (const run of waiting) run()
+}

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test/mountScreen'
+import { onEveryShowing } from './onEveryShowing'
 import { onReshown } from './onReshown'
+import { setPageChanging } from './pageHistory'
 import { useQueryKey } from './useQueryKey'
 import { useStillShown } from './useStillShown'
 
@@ -75,5 +77,36 @@ describe('re-entry helpers', () => {
     expect(left()).toBe(false)
     await go('/wallet')
     expect([left(), mark()()]).toEqual([false, true])
+  })
+
+  it('starts the work of a showing again once the page change has ended, and none for a showing left before', async () => {
+    const calls: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        onReshown(() => calls.push('reshown'))
+        onEveryShowing(() => calls.push('every'))
+        return () => h('div')
+      },
+    })
+    const { go } = await mountScreen(Screen, { path: '/wallet', paths: ['/x'] })
+    expect(calls).toEqual(['every'])
+    await go('/x')
+    try {
+      setPageChanging(true)
+      await go('/wallet')
+      expect(calls).toEqual(['every'])
+      setPageChanging(false)
+      expect(calls).toEqual(['every', 'reshown', 'every'])
+
+      // shown again and left while the change still runs: its work is dropped
+      await go('/x')
+      setPageChanging(true)
+      await go('/wallet')
+      await go('/x')
+      setPageChanging(false)
+      expect(calls).toEqual(['every', 'reshown', 'every'])
+    } finally {
+      setPageChanging(false)
+    }
   })
 })

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useScrollPosition } from './useScrollPosition'
 import { KeptRouterView } from '@/test/KeptRouterView'
+import { setPageChanging } from './pageHistory'
 
 function setup() {
   const onReenter = vi.fn()
@@ -15,7 +16,7 @@ function setup() {
       useScrollPosition(area, {
         detailPaths: ['/detail'],
         onReenter,
-        requestFrame: (callback) => frames.push(callback),
+        afterFrame: (callback) => frames.push(callback),
       })
       return () => h('div', { ref: area, class: 'list' })
     },
@@ -67,5 +68,20 @@ describe('useScrollPosition', () => {
     await go('/list')
     expect(area.value!.scrollTop).toBe(80)
     expect(onReenter).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads a list shown again only once the page change has ended', async () => {
+    const { onReenter, go } = setup()
+    await go('/list')
+    await go('/other')
+    try {
+      setPageChanging(true)
+      await go('/list')
+      expect(onReenter).not.toHaveBeenCalled()
+      setPageChanging(false)
+      expect(onReenter).toHaveBeenCalledTimes(1)
+    } finally {
+      setPageChanging(false)
+    }
   })
 })

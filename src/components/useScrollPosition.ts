@@ -1,16 +1,20 @@
-import { nextTick, type Ref } from 'vue'
+import { nextTick, onActivated, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
 import { onReshown } from './onReshown'
 
 export interface ScrollPositionOptions {
   /** Route paths of the list's detail screens: coming back from one keeps the place. Default none. */
   detailPaths?: readonly string[]
-  /** Called when the screen is shown again from any other route (list screens reload there). */
+  /** Called when the screen is shown again from any other route, once the page change has ended (list screens reload there). */
   onReenter?: () => void
   /** Keeps the place on every return, whatever the route left for (a list that keeps its rows). Default false. */
   keepAlways?: boolean
-  /** Waits for the next display frame. Default: window.requestAnimationFrame. */
-  requestFrame?: (callback: () => void) => unknown
+  /** Runs `callback` once the next display frame has been drawn. Default: a task posted from the frame. */
+  afterFrame?: (callback: () => void) => unknown
+}
+
+function defaultAfterFrame(callback: () => void): void {
+  window.requestAnimationFrame(() => setTimeout(callback, 0))
 }
 
 /** Keeps a kept-alive list's scroll offset across a visit to one of its detail screens. */
@@ -19,8 +23,7 @@ export function useScrollPosition(
   options: ScrollPositionOptions = {},
 ): void {
   const { detailPaths = [], onReenter, keepAlways = false } = options
-  const requestFrame =
-    options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback))
+  const afterFrame = options.afterFrame ?? defaultAfterFrame
   let offset = 0
   let keep = false
 
@@ -30,13 +33,18 @@ export function useScrollPosition(
     offset = keep && area ? area.scrollTop : 0
   })
 
-  // The first display has nothing to restore yet.
+  // The reload waits for the end of the page change: its rows would be drawn in the frames of the slide.
   onReshown(() => {
-    const target = keep ? offset : 0
     if (!keep) onReenter?.()
-    // The area is laid out again only after the next render and frame; setting it earlier is lost.
+  })
+
+  // At every display (the first has nothing kept, so the top): the area is laid out again only after the
+  // next render and frame, and setting it earlier is lost. Set after that frame, the offset needs no layout of
+  // its own in the middle of the change.
+  onActivated(() => {
+    const target = keep ? offset : 0
     void nextTick(() => {
-      requestFrame(() => {
+      afterFrame(() => {
         if (container.value) container.value.scrollTop = target
       })
     })

@@ -1,6 +1,6 @@
 // The deactivation checks: the agreement at every showing, five server checks, and the balance that can be
 // withdrawn or given up on the spot.
-import { computed, reactive, ref } from 'vue'
+import { computed, onActivated, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { getAgreement, type Agreement } from '@/api/mine/agreement'
 import {
@@ -101,9 +101,12 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
     }
   }
 
-  // Every showing: coming back from the orders, the wallet or the reason screen asks again.
-  onEveryShowing(() => {
+  // Every showing opens on the agreement; once the page change has ended, coming back from the orders, the
+  // wallet or the reason screen asks again.
+  onActivated(() => {
     openDialog.value = 'agreement'
+  })
+  onEveryShowing(() => {
     if (!agreement.content && !agreement.loading) void fetchAgreement()
     void runChecks()
   })
