@@ -84,6 +84,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
+    // Every mock starts each test afresh, with the implementation it was made with.
+    mockReset: true,
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
     // A log has no tree to scroll back to: name every test with its file and groups (file > describe > it).

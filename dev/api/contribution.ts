@@ -1,19 +1,12 @@
 // Local contribution score area: the home data with rules of every type and scene, peak hours by region,
 // the graded punish rules and the score changes. The penalties executed are the violation area's disposals.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, ok, requireFields, serverTime, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 
 interface ContributionState {
   score: number
   fullScore: number
   details: Record<string, unknown>[]
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-function serverTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 const at = (text: string): number => Date.parse(`${text}+08:00`)

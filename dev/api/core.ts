@@ -33,6 +33,14 @@ export class BizError extends Error {
 }
 
 /** The one SMS code (and development password) the local API accepts. */
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** The server's time text of an instant, local time: 2024-05-01 08:30:05. */
+export function serverTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
 export const DEV_SMS_CODE = '123456'
 
 /** A file part of a multipart body. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BizError, findRoute, type DevRequest, type DevRoutes } from './core.ts'
+import { BizError, findRoute, serverTime, type DevRequest, type DevRoutes } from './core.ts'
 import { createDb, type DevDb } from './db.ts'
 import { ledgerRoutes } from './ledgers.ts'
-import { orderRoutes, ordersState, serverTime } from './orders.ts'
+import { orderRoutes, ordersState } from './orders.ts'
 import { paymentRoutes, paymentsState, settleOrder } from './payments.ts'
 import { PAYOUT_DONE_AFTER_MS, walletRoutes, walletState } from './wallet.ts'
 

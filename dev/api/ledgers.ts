@@ -2,9 +2,9 @@
 // Order-backed lines come from the order book; the wallet's own lines (withdrawals, balance recharges) and
 // paid deposit/operation recharges are read from the wallet and payments areas at each request, so what the
 // driver does on those screens shows here at once.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, ok, requireFields, serverTime, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
-import { ordersState, pageOf, findDevOrder, serverTime, type DevOrder } from './orders.ts'
+import { ordersState, pageOf, findDevOrder, type DevOrder } from './orders.ts'
 import { paymentsState } from './payments.ts'
 import { walletState, withdrawalStatus, type DevCapitalFlowLine } from './wallet.ts'
 

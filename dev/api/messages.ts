@@ -1,6 +1,6 @@
 // Local message area: seeded system notices plus one notice per withdrawal of the wallet area, so a
 // withdrawal made on the wallet screen shows up as a message that points at it. Reading marks read.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, ok, requireFields, serverTime, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 import { walletState, type DevWithdrawal } from './wallet.ts'
 
@@ -16,13 +16,6 @@ export interface DevMessage {
 interface MessageState {
   seeded: DevMessage[]
   read: Set<string>
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-function serverTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 const at = (text: string): number => Date.parse(`${text}+08:00`)

@@ -1,6 +1,6 @@
 // Local order book: the driver's orders of the last months with their fees, payments and settlements.
 // The ledgers and the income screen read their order-backed lines from here.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, ok, requireFields, serverTime, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 
 export interface DevFee {
@@ -76,13 +76,6 @@ const SPECIAL_STATUSES: Record<number, number | string | undefined> = {
   31: 'PAID',
   40: 'PARTIAL',
   47: 'REFUNDING',
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-export function serverTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
 }
 
 const round2 = (n: number): number => Math.round(n * 100) / 100

@@ -1,6 +1,6 @@
 // Local wallet area: balances, the receiving bank account, head-office search, withdrawals and their flow lines.
 // Balances live here once; recharge and the home's summary read and change them through the accessors below.
-import { BizError, ok, requireFields, type DevRoutes } from './core.ts'
+import { BizError, ok, requireFields, serverTime, type DevRoutes } from './core.ts'
 import { areaState, type DevDb } from './db.ts'
 
 export interface DevBankAccount {
@@ -85,13 +85,6 @@ export const HEAD_BANK_NAMES = [
   '上海农村商业银行',
   '深圳农村商业银行',
 ]
-
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-function serverTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-}
 
 const yuan = (cents: number): number => cents / 100
 

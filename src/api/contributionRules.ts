@@ -1,6 +1,6 @@
 // The contribution score's texts: rule lines, peak hours, levels, colours, penalty bands and the two
 // histories of the score details. Every function takes the server's loose records and never throws.
-import { asRecord, firstNonEmpty, ownEntry, pad2, parseNumber, toText } from './values'
+import { asRecord, firstNonEmpty, ownEntry, parseNumber, serverDateTimeText, toText } from './values'
 
 type LooseRecord = Record<string, unknown>
 
@@ -299,8 +299,6 @@ export function toPenaltyRuleRows(rules: readonly PunishRule[]): PenaltyRuleRow[
   }))
 }
 
-const SERVER_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/
-
 /**
  * A time of the score details: 2024-05-01 08:30:05 reads as 2024年5月1日08:30:05 (no blank before the
  * hours); "--" when empty; a text that is not a real date and time is shown as it came.
@@ -308,26 +306,7 @@ const SERVER_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?:
 export function formatDetailTime(value: unknown): string {
   const text = toText(value).trim()
   if (!text) return '--'
-  const match = SERVER_TIME.exec(text.replace(/-/g, '/'))
-  if (!match) return text
-  const [y, mo, d, h, mi, s] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  // Date rolls 2024-02-30 over into March; such a text is no date.
-  const real =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    h < 24 &&
-    mi < 60 &&
-    s < 60
-  return real ? `${y}年${mo}月${d}日${pad2(h)}:${pad2(mi)}:${pad2(s)}` : text
+  return serverDateTimeText(text, '') ?? text
 }
 
 export function toScoreChangeEntry(raw: unknown, position: number): ScoreChangeEntry {

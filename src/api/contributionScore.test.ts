@@ -107,11 +107,6 @@ describe('contributionRequest inside the host', () => {
 })
 
 describe('contribution endpoints outside the host', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('hands GET and POST to the common client, a POST query as request parameters', async () => {
     vi.mocked(apiGet).mockResolvedValue('home')
     await expect(getContributionHome()).resolves.toBe('home')

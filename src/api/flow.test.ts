@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ApiBusinessError, apiPost } from '@/api/request'
 import { checkFaceUpdateAvailability, submitFaceImage, verifySmsCode } from './flow'
 
@@ -7,10 +7,6 @@ vi.mock('@/api/request', async (importOriginal) => ({
   apiPost: vi.fn(),
 }))
 const post = vi.mocked(apiPost)
-
-beforeEach(() => {
-  post.mockReset()
-})
 
 describe('checkFaceUpdateAvailability', () => {
   it('asks "driver/exit-audit-driver-face-image" with an empty record; exactly true is available', async () => {

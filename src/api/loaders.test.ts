@@ -1,6 +1,6 @@
 // Every loader fed hostile answers: it returns its finished record or fails with its own message, never
 // anything else.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as fc from 'fast-check'
 import { apiGet, apiPost } from '@/api/request'
 import { fieldsRead, hostileData, sameForm } from '@/test/hostile'
@@ -35,7 +35,7 @@ import {
   mapViolationDetail,
   mapViolationNotice,
   mapViolationStatistics,
-} from './model'
+} from './violationRecords'
 import { resolveDriverId } from './violation'
 import { fetchMessageDetail, fetchUnreadCount, loadMessageCategories, loadMessagePage } from './message'
 import { toPayInfo, unwrapPayCenterEnvelope } from './payCenter'
@@ -190,11 +190,6 @@ async function outcome(run: () => Promise<unknown>): Promise<{ value?: unknown; 
 }
 
 describe.each(cases)('$name with hostile answers', ({ run, sample = {}, failures = [], nullable = [] }) => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('keeps the form of its finished record or fails with its own message', async () => {
     answerEach(() => sample)
     const reference = await run()

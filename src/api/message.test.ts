@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from './request'
 import {
   fetchMessageDetail,
@@ -113,11 +113,6 @@ describe('withdrawal marker', () => {
 })
 
 describe('unread count and categories', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it.each([
     [150, 150],
     ['7.9', 7],

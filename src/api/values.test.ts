@@ -18,6 +18,7 @@ import {
   plainNumberText,
   toObjectPath,
   todayRange,
+  serverDateTimeText,
   toText,
 } from './values'
 
@@ -265,6 +266,31 @@ describe('birthdayFromIdNumber', () => {
   ])('%j gives %j', (id, text) => {
     expect(birthdayFromIdNumber(id)).toBe(text)
   })
+})
+
+describe('server times', () => {
+  // Tests run in Asia/Shanghai (UTC+8).
+  it.each([
+    ['2024-05-01 08:30:05', '2024年5月1日 08:30:05'],
+    [' 2024/5/1 8:03 ', '2024年5月1日 08:03:00'],
+    ['2024-05-01', '2024年5月1日 00:00:00'],
+    ['2024-05-01T00:30:05.250Z', '2024年5月1日 08:30:05'],
+    ['2024-05-01T08:30:05-01:00', '2024年5月1日 17:30:05'],
+    ['2024-02-29 23:59:59', '2024年2月29日 23:59:59'],
+  ])('%j reads as %s', (text, shown) => {
+    expect(serverDateTimeText(text, ' ')).toBe(shown)
+  })
+
+  it.each([
+    '2023-02-29',
+    '2024-13-01',
+    '2024-05-01 24:00:00',
+    '2024-05-01 08:60',
+    '2024.05.01',
+    '昨天',
+    '',
+    1714523405000,
+  ])('%j is no time', (value) => expect(serverDateTimeText(value, '')).toBeUndefined())
 })
 
 describe('todayRange', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
 import {
   getDisposalPage,
@@ -31,11 +31,6 @@ function fakeBridge(upload: () => Promise<unknown>, resolve: () => Promise<unkno
     resolveCosDisplayUrl: ReturnType<typeof vi.fn>
   }
 }
-
-beforeEach(() => {
-  get.mockReset()
-  post.mockReset()
-})
 
 describe('resolveDriverId', () => {
   it.each([

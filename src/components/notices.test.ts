@@ -8,7 +8,6 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>())
 
 afterEach(() => {
   setToastSuppressor(() => false)
-  vi.mocked(showToast).mockReset()
 })
 
 describe('failureText', () => {

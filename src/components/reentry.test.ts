@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test/mountScreen'
-import { onEveryShowing, onReshown, useQueryKey, useStillShown } from './reentry'
+import { onEveryShowing } from './onEveryShowing'
+import { onReshown } from './onReshown'
 import { setPageChanging } from './pageHistory'
+import { useQueryKey } from './useQueryKey'
+import { useStillShown } from './useStillShown'
 
 describe('re-entry helpers', () => {
   it('follow the query of their own route and not the next screen’s, and run on every return', async () => {

@@ -27,8 +27,9 @@ export function createCountdown(onChange: (seconds: number) => void, timers: Tim
 
   function start(seconds: number): void {
     stop()
-    left = seconds
+    left = Math.max(0, seconds)
     onChange(left)
+    if (left === 0) return
     timer = timers.setInterval(() => {
       if (left <= 1) {
         left = 0
@@ -41,4 +42,9 @@ export function createCountdown(onChange: (seconds: number) => void, timers: Tim
   }
 
   return { start, stop }
+}
+
+/** Resolves after `ms`. */
+export function delay(ms: number, timers: Timers = defaultTimers): Promise<void> {
+  return new Promise((resolve) => void timers.setTimeout(resolve, ms))
 }

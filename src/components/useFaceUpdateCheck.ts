@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { FACE_UPDATE_RESTRICTED, checkFaceUpdateAvailability, type FaceUpdateAvailability } from '@/api/flow'
 import { hostToast, notifyFailure, type Notify } from './notices'
-import { useStillShown } from './reentry'
+import { useStillShown } from './useStillShown'
 
 // Each history entry of the road carries how many entries it lies above account security, so the
 // result screen can step back to the hub instead of stacking another hub over the road.

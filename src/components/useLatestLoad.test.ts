@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, Transition, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { useLatestLoad } from './useLatestLoad'
 
@@ -9,7 +11,12 @@ function twoRuns() {
   return { answers, load: () => answers[n++]!.promise }
 }
 
+// The length of the shell's slide from one page to the next.
+const pageTransitionMs = 280
+
 describe('useLatestLoad', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('changes nothing when an older answer arrives last', async () => {
     const { answers, load } = twoRuns()
     const onSuccess = vi.fn()
@@ -20,7 +27,11 @@ describe('useLatestLoad', () => {
     expect(await newer).toBe(true)
     answers[0]!.resolve('old')
     expect(await older).toBe(false)
-    expect([state.value.value, state.loading.value, onSuccess.mock.calls]).toEqual(['new', false, [['new']]])
+    expect([state.value.value, state.loading.value, onSuccess.mock.calls]).toEqual([
+      'new',
+      false,
+      [['new', true]],
+    ])
   })
 
   it('shows nothing when an older failure arrives last', async () => {
@@ -84,5 +95,51 @@ describe('useLatestLoad', () => {
     await late
     expect(notify).toHaveBeenCalledTimes(1)
     expect((state.error.value as Error).message).toBe('网络异常')
+  })
+
+  it('tells nothing of a failure that lands while the screen slides away', async () => {
+    vi.useFakeTimers()
+    const notify = vi.fn()
+    const answer = deferred<string>()
+    let state!: ReturnType<typeof useLatestLoad<string>>
+    const Screen = defineComponent({
+      setup() {
+        state = useLatestLoad(() => answer.promise, { failText: '加载失败了', notify })
+        return () => h('p', { class: 'leaving' }, 'screen')
+      },
+    })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/screen', component: Screen },
+        { path: '/other', component: { render: () => h('p', 'other') } },
+      ],
+    })
+    await router.push('/screen')
+    // The shell's page change: the leaving screen stays on the page for the length of the slide.
+    const Shell = defineComponent({
+      setup: () => () =>
+        h(RouterView, null, {
+          default: ({ Component: page, route }: { Component: Component; route: { path: string } }) =>
+            h(Transition, { name: 'slide', duration: pageTransitionMs }, () => [
+              h(KeepAlive, null, [h(page, { key: route.path })]),
+            ]),
+        }),
+    })
+    const wrapper = mount(Shell, {
+      global: { plugins: [router], stubs: { transition: false } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    void state.run()
+    await router.push('/other')
+    await vi.advanceTimersByTimeAsync(pageTransitionMs / 2)
+    expect(document.querySelector('.leaving')).not.toBeNull()
+    answer.reject(new Error('网络异常'))
+    await flushPromises()
+    expect(notify).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(pageTransitionMs)
+    expect(document.querySelector('.leaving')).toBeNull()
+    wrapper.unmount()
   })
 })

@@ -2,17 +2,20 @@
 // supersedes what is still on its way.
 import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { notifyFailure, type Notify } from './notices'
-import { useStillShown } from './reentry'
+import { useStillShown } from './useStillShown'
 
 export interface LatestLoadOptions<T> {
   /** The value before the first answer, and after `reset`. Default undefined. */
   initial?: T
   /** Clears the value to `initial` when a run starts, so an old record never shows under a new key. Default false. */
   clearOnRun?: boolean
-  /** Called with the answer of the latest run. */
-  onSuccess?: (value: T) => void
-  /** Called with the failure of the latest run, whether or not the screen is still shown. */
-  onError?: (error: unknown) => void
+  /**
+   * Called with the answer of the latest run, and whether the screen that started it is still shown (the
+   * driver has not left it since; always true outside a screen).
+   */
+  onSuccess?: (value: T, shown: boolean) => void
+  /** Called with the failure of the latest run, and whether the screen that started it is still shown. */
+  onError?: (error: unknown, shown: boolean) => void
   /**
    * Tells the failure of the latest run (its own message, else this text), but only while the screen that
    * started the run is still shown: a load failing after the driver left stays silent. Default: not told.
@@ -51,7 +54,7 @@ export function useLatestLoad<T, A extends unknown[]>(
   const error = shallowRef<unknown>(undefined)
   let latest = 0
   // Outside a screen (a plain test) there is nothing to leave.
-  const shown = failText !== undefined && getCurrentInstance() ? useStillShown() : undefined
+  const shown = getCurrentInstance() ? useStillShown() : undefined
 
   async function run(...args: A): Promise<boolean> {
     const mine = ++latest
@@ -63,13 +66,14 @@ export function useLatestLoad<T, A extends unknown[]>(
       if (mine !== latest) return false
       value.value = answer
       error.value = undefined
-      onSuccess?.(answer)
+      onSuccess?.(answer, stillHere())
       return true
     } catch (failure) {
       if (mine !== latest) return false
       error.value = failure
-      onError?.(failure)
-      if (failText !== undefined && stillHere()) notifyFailure(failure, failText, notify)
+      const here = stillHere()
+      onError?.(failure, here)
+      if (failText !== undefined && here) notifyFailure(failure, failText, notify)
       return false
     } finally {
       if (mine === latest) loading.value = false

@@ -1,8 +1,7 @@
 // What a tapped card leads to: a screen with its query, a toast (the host's), or nothing.
 import { useRouter } from 'vue-router'
 import type { LedgerTarget } from '@/api/mine/ledger'
-import { getBridge } from '@/bridge/methods'
-import type { Notify } from './notices'
+import { hostToast, type Notify } from './notices'
 
 export interface OpenTargetOptions {
   /** Where a target's text goes. Default: the host's toast. */
@@ -10,7 +9,7 @@ export interface OpenTargetOptions {
 }
 
 export function useOpenTarget(options: OpenTargetOptions = {}): (target: LedgerTarget) => void {
-  const { notify = (text: string) => getBridge().toast(text) } = options
+  const { notify = hostToast } = options
   const router = useRouter()
   return (target) => {
     if (!target) return

@@ -1,6 +1,6 @@
-import { nextTick, onActivated, onDeactivated, type Ref } from 'vue'
+import { nextTick, onActivated, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
-import { afterPageChange } from './pageHistory'
+import { onReshown } from './onReshown'
 
 export interface ScrollPositionOptions {
   /** Route paths of the list's detail screens: coming back from one keeps the place. Default none. */
@@ -26,9 +26,6 @@ export function useScrollPosition(
   const afterFrame = options.afterFrame ?? defaultAfterFrame
   let offset = 0
   let keep = false
-  let shownBefore = false
-  let visit = 0
-  onDeactivated(() => (visit += 1))
 
   onBeforeRouteLeave((to) => {
     const area = container.value
@@ -36,22 +33,16 @@ export function useScrollPosition(
     offset = keep && area ? area.scrollTop : 0
   })
 
+  // The reload waits for the end of the page change: its rows would be drawn in the frames of the slide.
+  onReshown(() => {
+    if (!keep) onReenter?.()
+  })
+
+  // At every display (the first has nothing kept, so the top): the area is laid out again only after the
+  // next render and frame, and setting it earlier is lost. Set after that frame, the offset needs no layout of
+  // its own in the middle of the change.
   onActivated(() => {
-    // The first display is an activation too, but there is nothing to restore yet.
-    if (!shownBefore) {
-      shownBefore = true
-      return
-    }
     const target = keep ? offset : 0
-    const at = visit
-    // The reload waits for the end of the page change: its rows would be drawn in the frames of the slide.
-    if (!keep && onReenter) {
-      afterPageChange(() => {
-        if (at === visit) onReenter()
-      })
-    }
-    // The area is laid out again only after the next render and frame; setting it earlier is lost. Set
-    // after that frame, the offset needs no layout of its own in the middle of the change.
     void nextTick(() => {
       afterFrame(() => {
         if (container.value) container.value.scrollTop = target

@@ -3,7 +3,7 @@
 import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { kitToast } from './kitToast'
 import type { Notify } from './notices'
-import { useQueryKey } from './reentry'
+import { useQueryKey } from './useQueryKey'
 import { useLatestLoad } from './useLatestLoad'
 
 export interface ShownRecordOptions<T> {

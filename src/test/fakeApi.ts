@@ -36,6 +36,16 @@ export function fakeApi(routes: Record<string, FakeAnswer>): FakeApi {
   }
 }
 
+/** Successive answers to one path: each asking takes the next, the last one stays. */
+export function inTurn(...turns: FakeAnswer[]): () => unknown {
+  let asked = 0
+  return () => {
+    const turn: unknown = turns[Math.min(asked, turns.length - 1)]
+    asked += 1
+    return typeof turn === 'function' ? (turn as () => unknown)() : turn
+  }
+}
+
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** A server time text `ms` from now (negative: in the past), local time. */

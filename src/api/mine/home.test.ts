@@ -26,9 +26,6 @@ describe('loadHomeProfile', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-08T23:59:00+08:00'))
-    get.mockReset()
-    post.mockReset()
-    resolve.mockReset()
     resolve.mockResolvedValue('https://signed.example/a.png?sig=1')
   })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
 import { loadIdentityDetails, toIdentityDetails } from './identity'
 
@@ -76,11 +76,6 @@ describe('toIdentityDetails', () => {
 })
 
 describe('loadIdentityDetails', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('resolves the five file links at once; an empty path stays empty', async () => {
     vi.mocked(apiGet).mockResolvedValue({
       avatarUrl: 'driverapp/avatar/a.png',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
 import {
   getSettlementOrderInfo,
@@ -120,11 +120,6 @@ describe('settlement expense rule', () => {
 })
 
 describe('income loaders', () => {
-  beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiGet).mockReset()
-  })
-
   const feb = monthStart(2024, 2)
 
   it('leaves paymentType out for "all" and driverId out of the page while it is empty', async () => {

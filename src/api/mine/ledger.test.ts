@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiPost } from '@/api/request'
 import {
   capitalFlowTimeText,
@@ -204,10 +204,6 @@ describe('pending flow and deposit cards', () => {
 })
 
 describe('ledger loaders', () => {
-  beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
-  })
-
   it.each([
     ['capital flow', loadCapitalFlowPage, 'account/page-account-flow'],
     ['pending flow', loadPendingFlowPage, 'account/page-pending-flow'],

@@ -1,7 +1,15 @@
 // The four ledgers: capital flow, pending flow, deposit and operation account, as finished cards.
 import { toPageSlice } from '@/api/pageSlice'
 import { apiPost, type PageSlice } from '@/api/request'
-import { asRecord, firstNonEmpty, formatMoney, ownEntry, pad2, parseNumber, toText } from '@/api/values'
+import {
+  asRecord,
+  firstNonEmpty,
+  formatMoney,
+  ownEntry,
+  parseNumber,
+  serverDateTimeText,
+  toText,
+} from '@/api/values'
 
 /** Where a tapped card leads: a screen, a toast, or nowhere. */
 export type LedgerTarget = { path: string; query: Record<string, string> } | { toast: string } | null
@@ -84,13 +92,7 @@ export function dateTimeText(value: unknown, separator: '' | ' '): string {
 export function capitalFlowTimeText(value: unknown): string {
   const text = toText(value).trim()
   if (!text) return '--'
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text)
-  if (!m) return text
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const at = new Date(y, mo - 1, d, h, mi, s)
-  // Date rolls 2024-02-30 into March: such a text is not a date.
-  if (at.getMonth() !== mo - 1 || at.getDate() !== d || h > 23 || mi > 59 || s > 59) return text
-  return `${y}年${mo}月${d}日${pad2(h)}:${pad2(mi)}:${pad2(s)}`
+  return serverDateTimeText(text, '') ?? text
 }
 
 function routeOf(rec: Record<string, unknown>): LedgerRoute | null {

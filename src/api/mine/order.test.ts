@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from '@/api/request'
 import {
   detailPaymentStatus,
@@ -153,11 +153,6 @@ describe('order detail', () => {
 })
 
 describe('order requests', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('pages the list by a full page and reads a missing items as empty', async () => {
     vi.mocked(apiPost).mockResolvedValueOnce({ items: Array.from({ length: 10 }, (_, i) => ({ id: i })) })
     expect((await loadOrderPage(1, 10)).hasMore).toBe(true)

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 const apiPost = vi.fn()
 vi.mock('@/api/request', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
 
 const { getPayLog, operationRecharge } = await import('./recharge')
-
-beforeEach(() => apiPost.mockReset())
 
 describe('operationRecharge', () => {
   it('sends the return address encoded as one component and takes the first record id field', async () => {

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiGet } from '@/api/request'
 import { isBankAccountComplete, loadWalletAmounts, toDriverBankAccount, toWalletAmounts } from './wallet'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 
 describe('wallet amounts', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-  })
-
   it('formats numbers and numeric texts, and defaults what is missing or unreadable', () => {
     expect(
       toWalletAmounts({

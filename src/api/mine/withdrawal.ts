@@ -1,6 +1,6 @@
 // One withdrawal: its record as the server keeps it and the texts of the detail screen.
 import { apiGet } from '@/api/request'
-import { firstNonEmpty, formatMoney, pad2, parseNumber, toText } from '@/api/values'
+import { firstNonEmpty, formatMoney, parseNumber, serverDateTimeText, toText } from '@/api/values'
 
 export interface WithdrawalRecord {
   /** Yuan; null when missing or not a number. */
@@ -80,23 +80,7 @@ export function cardTailText(cardNo: string): string {
 /** A server time read as local time: 2024年5月1日 08:03:09; "--" when empty, unreadable text unchanged. */
 export function submitTimeText(text: string): string {
   if (!text) return '--'
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text)
-  if (!m) return text
-  const field = (index: number): number => Number(m[index] ?? 0)
-  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)]
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  // Date rolls 2024-02-30 over to March; such a text is not a date.
-  if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo - 1 ||
-    date.getDate() !== d ||
-    h > 23 ||
-    mi > 59 ||
-    s > 59
-  ) {
-    return text
-  }
-  return `${y}年${mo}月${d}日 ${pad2(h)}:${pad2(mi)}:${pad2(s)}`
+  return serverDateTimeText(text, ' ') ?? text
 }
 
 export function toWithdrawalView(record: WithdrawalRecord, bizType: string): WithdrawalView {

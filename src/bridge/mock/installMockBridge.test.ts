@@ -20,15 +20,20 @@ const askDeveloper = (question: string): Promise<boolean> => {
 const replied = <T>(call: Promise<T>): Promise<T> =>
   Promise.all([call, vi.advanceTimersByTimeAsync(REPLY_DELAY_MS)]).then(([value]) => value)
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeAll(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+const quiet = () => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
+  return vi.spyOn(console, 'warn').mockImplementation(() => {})
+}
+let warned: unknown[][] = []
+beforeAll(() => {
+  const warn = quiet()
   installMockBridge({ askDeveloper })
   installMockBridge()
+  warned = [...warn.mock.calls]
 })
 
 beforeEach(() => {
+  quiet()
   resetMockSettings()
   asked.length = 0
   answers.length = 0
@@ -43,7 +48,7 @@ afterEach(() => {
 
 describe('installMockBridge', () => {
   it('warns once and installs an invoke entry', () => {
-    expect(warn.mock.calls).toEqual([['[bridge] 未检测到原生实现，已启用 mock（仅开发环境）']])
+    expect(warned).toEqual([['[bridge] 未检测到原生实现，已启用 mock（仅开发环境）']])
     expect(typeof win.__bridge_invoke__).toBe('function')
   })
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError } from '@/api/request'
 import { kvGet, kvSetJson } from '@/stores/storage/kv'
 import { useUserStore } from '@/stores/user'
 import { deferred, mountScreen } from '@/test/mountScreen'
@@ -18,11 +18,6 @@ vi.mock('@/api/request', async (importOriginal) => ({
 
 const AVAILABILITY = 'POST driver/exit-audit-driver-face-image'
 const PATHS = ['/face-update-notice', '/face-update-result', '/realname-registration', '/deactivate-account']
-
-beforeEach(() => {
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
-})
 
 async function open(availability: unknown) {
   const api = fakeApi({

@@ -1,23 +1,21 @@
 // One kept screen serves every agreement: it follows its route's `code` query.
 import { computed, ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { getBridge, type Bridge } from '@/bridge/methods'
 import { getAgreement } from '@/api/mine/agreement'
 import { firstQueryText } from '@/api/values'
-import { failureText } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const AGREEMENT_FAILED = '协议内容加载失败'
 
 export interface AgreementOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
 }
 
 export function useAgreement(options: AgreementOptions = {}) {
   const route = useRoute()
-  const bridge = options.bridge ?? getBridge()
   const title = ref('')
   const content = ref('')
   // A text that arrives after the driver moved on to another code must not land.
@@ -26,7 +24,8 @@ export function useAgreement(options: AgreementOptions = {}) {
       if (answer.name.trim()) title.value = answer.name
       if (answer.content.trim()) content.value = answer.content
     },
-    onError: (error) => bridge.toast(failureText(error, AGREEMENT_FAILED)),
+    failText: AGREEMENT_FAILED,
+    notify: options.notify,
   })
 
   // Hidden, the screen reads no code and empties itself, so every opening loads afresh.

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { showToast } from 'vant'
-import { resolveAppealAction } from '@/api/model'
+import { resolveAppealAction } from '@/api/violationStates'
 import type { EvidenceFile } from '@/api/violation'
 import { goBack } from '@/components/goBack'
 import { deferred, mountScreen } from '@/test/mountScreen'
@@ -62,11 +62,6 @@ async function choose({ wrapper }: Mounted, file: File): Promise<void> {
 
 const tiles = ({ wrapper }: Mounted) => wrapper.findAll('[data-test="tile"]')
 const counter = ({ wrapper }: Mounted) => wrapper.get('[data-test="counter"]').text()
-
-beforeEach(() => {
-  vi.mocked(showToast).mockReset()
-  vi.mocked(goBack).mockReset()
-})
 
 describe('Appeal, edit mode', () => {
   it('shows the order and submits the trimmed statement with the paths in tile order', async () => {
@@ -281,6 +276,24 @@ describe('Appeal, edit mode', () => {
     await screen.settle()
     expect(toasts()).toEqual([told])
     expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it('shows the case of the latest opening when an earlier one answers last', async () => {
+    const earlier = deferred<unknown>()
+    const api = serve({
+      [`${DETAIL}4`]: () => earlier.promise,
+      [`${DETAIL}5`]: { ...detailOf('WG5'), orderOut: { ...ORDER, startAddress: '西站' } },
+    })
+    const screen = await open('?id=4')
+    await screen.go('/elsewhere')
+    await screen.go('/disposal-appeal/appeal?id=5')
+    earlier.resolve(detailOf('WG4'))
+    await screen.settle()
+    expect(screen.wrapper.get('[data-test="order"]').text()).toBe('2024年5月1日 07:00:00西站机场')
+    await screen.wrapper.get('[data-test="statement"]').setValue('说明')
+    await screen.wrapper.get('[data-test="submit"]').trigger('click')
+    await screen.settle()
+    expect(api.sent(SUBMIT)).toEqual([{ violationNo: 'WG5', appealDesc: '说明', appealImages: '' }])
   })
 
   it('keeps a load failure silent once the driver has left', async () => {

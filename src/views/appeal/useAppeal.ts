@@ -1,5 +1,5 @@
 // The appeal form and its view mode: statement, up to six evidence pictures, and the submission.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { firstQueryText } from '@/api/values'
 import {
@@ -11,12 +11,15 @@ import {
   type AppealSubmission,
   type EvidenceFile,
 } from '@/api/violation'
-import { emptyOrderBrief, mapViolationDetail, markAppealSubmitted, type OrderBrief } from '@/api/model'
+import { emptyOrderBrief, mapViolationDetail, type OrderBrief } from '@/api/violationRecords'
+import { markAppealSubmitted } from '@/api/violationStates'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { goBack } from '@/components/goBack'
 import { kitToast } from '@/components/kitToast'
 import { failureText, notifyFailure, type Notify } from '@/components/notices'
-import { useQueryKey, useStillShown } from '@/components/reentry'
+import { useQueryKey } from '@/components/useQueryKey'
+import { useStillShown } from '@/components/useStillShown'
+import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const MAX_EVIDENCE = 6
 
@@ -69,7 +72,6 @@ export function useAppeal(options: AppealOptions = {}) {
   const { mark } = useStillShown()
 
   const viewMode = ref(false)
-  const loading = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
   const violationNo = ref('')
@@ -78,20 +80,52 @@ export function useAppeal(options: AppealOptions = {}) {
   // Replaced, never edited in place: a placeholder is found again by identity.
   const evidence = shallowRef<EvidenceItem[]>([])
   let caseId = ''
-  // Each load starts a new form; answers of an older one are dropped.
-  let generation = 0
+  // The form an upload belongs to: each load starts a new one.
+  let form = 0
   // Files chosen while an upload runs wait for it: one upload at a time, in the order chosen, and only while
   // the driver is still on the form they were chosen for.
   const waiting: Array<{ file: File; form: number; stillHere: () => boolean }> = []
 
-  async function load(id: string): Promise<void> {
-    const stillHere = mark()
+  // The case, then in view mode the filed appeal; each shows only for the latest load.
+  const filed = useLatestLoad(
+    async (no: string) => {
+      const record = await loadAppeal(no)
+      const paths = appealImagePaths(record.appealImages)
+      const urls = await Promise.all(paths.map(async (path) => (await resolveUrl(path)) || path))
+      return {
+        statement: typeof record.appealDesc === 'string' ? record.appealDesc : '',
+        evidence: paths.map((path, i): EvidenceItem => ({ path, url: urls[i] ?? path, status: 'done' })),
+      }
+    },
+    {
+      onSuccess(record) {
+        statement.value = record.statement
+        evidence.value = record.evidence
+      },
+      failText: '加载失败',
+      notify,
+    },
+  )
+  const detail = useLatestLoad(async (id: string) => mapViolationDetail(await loadDetail(id)), {
+    onSuccess(notice) {
+      violationNo.value = notice.violationNo
+      order.value = notice.order
+      if (viewMode.value && notice.violationNo !== '' && notice.violationNo !== '--') {
+        void filed.run(notice.violationNo)
+      }
+    },
+    failText: '加载失败',
+    notify,
+  })
+  const loading = computed(() => detail.loading.value || filed.loading.value)
+
+  function load(id: string): void {
     // Every load starts a new, empty form; without an id it stays empty, so nothing can be filed.
-    const mine = ++generation
-    const current = () => mine === generation
+    form += 1
+    detail.reset()
+    filed.reset()
     viewMode.value = firstQueryText(route.query.mode) === 'view'
     caseId = id
-    loading.value = false
     uploading.value = false
     waiting.length = 0
     statement.value = ''
@@ -102,54 +136,35 @@ export function useAppeal(options: AppealOptions = {}) {
       notify('缺少违规ID')
       return
     }
-    loading.value = true
-    try {
-      const notice = mapViolationDetail(await loadDetail(id))
-      if (!current()) return
-      violationNo.value = notice.violationNo
-      order.value = notice.order
-      if (viewMode.value && notice.violationNo !== '' && notice.violationNo !== '--') {
-        const record = await loadAppeal(notice.violationNo)
-        if (!current()) return
-        statement.value = typeof record.appealDesc === 'string' ? record.appealDesc : ''
-        const paths = appealImagePaths(record.appealImages)
-        const urls = await Promise.all(paths.map(async (path) => (await resolveUrl(path)) || path))
-        if (!current()) return
-        evidence.value = paths.map((path, i) => ({ path, url: urls[i] ?? path, status: 'done' }))
-      }
-    } catch (error) {
-      if (current() && stillHere()) notifyFailure(error, '加载失败', notify)
-    } finally {
-      if (current()) loading.value = false
-    }
+    void detail.run(id)
   }
 
-  useQueryKey('id', (id) => void load(id), { everyShowing: true })
+  useQueryKey('id', load, { everyShowing: true })
 
   const full = (): boolean => evidence.value.length >= MAX_EVIDENCE
 
   async function runUpload(file: File | undefined, fromHost: boolean): Promise<void> {
-    const mine = generation
+    const mine = form
     const stillHere = mark()
     const placeholder: EvidenceItem = { path: '', url: '', status: 'uploading' }
     uploading.value = true
     evidence.value = [...evidence.value, placeholder]
     try {
       const result = await upload(file)
-      if (mine !== generation) return
+      if (mine !== form) return
       evidence.value = [
         ...evidence.value.filter((item) => item !== placeholder),
         { path: result.path, url: result.url || result.path, status: 'done' },
       ]
     } catch (error) {
-      if (mine !== generation) return
+      if (mine !== form) return
       evidence.value = evidence.value.filter((item) => item !== placeholder)
       if (!stillHere()) return
       // A cancel in the host's picker says nothing; the page's own chooser has no cancel to report.
       if (fromHost) notifyFailure(error, '图片上传失败', notify)
       else notify(failureText(error, '图片上传失败'))
     } finally {
-      if (mine === generation) uploading.value = false
+      if (mine === form) uploading.value = false
     }
   }
 
@@ -166,7 +181,7 @@ export function useAppeal(options: AppealOptions = {}) {
   function uploadChosen(file: File): void {
     void runUpload(file, false).then(() => {
       for (let next = waiting.shift(); next; next = waiting.shift()) {
-        if (next.form === generation && next.stillHere() && !viewMode.value && !full()) {
+        if (next.form === form && next.stillHere() && !viewMode.value && !full()) {
           return uploadChosen(next.file)
         }
       }
@@ -176,7 +191,7 @@ export function useAppeal(options: AppealOptions = {}) {
   /** The first file of the page's chooser. */
   function pictureChosen(file: File | undefined): void {
     if (!file || viewMode.value || full()) return
-    if (uploading.value) waiting.push({ file, form: generation, stillHere: mark() })
+    if (uploading.value) waiting.push({ file, form, stillHere: mark() })
     else uploadChosen(file)
   }
 

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPost, ApiBusinessError } from '@/api/request'
+import { ApiBusinessError } from '@/api/request'
+import { fakeApi, inTurn, type FakeApi } from '@/test/fakeApi'
 import { mountScreen } from '@/test/mountScreen'
 import CapitalFlow from './CapitalFlow.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<object>()),
+  apiGet: vi.fn(),
   apiPost: vi.fn(),
 }))
 
@@ -46,17 +48,17 @@ const open = () =>
     paths: ['/withdrawal-detail', '/settlement-order-detail', '/wallet'],
   })
 
-const pagesAsked = () => vi.mocked(apiPost).mock.calls.map((c) => (c[1] as { page: number }).page)
+const FLOW = 'account/page-account-flow'
+let api: FakeApi
+const serve = (answer: unknown) => (api = fakeApi({ [FLOW]: answer }))
+const pagesAsked = () => api.sent(FLOW).map((body) => (body as { page: number }).page)
 
 describe('CapitalFlow', () => {
-  beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiPost).mockResolvedValue({ items: LINES })
-  })
+  beforeEach(() => serve({ items: LINES }))
 
   it('shows each record by its class: amount, route, withdrawal tag or title', async () => {
     const { wrapper } = await open()
-    expect(apiPost).toHaveBeenCalledWith('account/page-account-flow', { page: 1, pageSize: 20 })
+    expect(api.sent(FLOW)).toEqual([{ page: 1, pageSize: 20 }])
     const cards = wrapper.findAll('[data-test="ledger-card"]')
     expect(cards.map((c) => c.get('[data-test="amount"]').text())).toEqual([
       '-0.00',
@@ -105,9 +107,7 @@ describe('CapitalFlow', () => {
   })
 
   it('titles codes named like built-in members by their names, never by their source', async () => {
-    vi.mocked(apiPost).mockResolvedValue({
-      items: [{ bizType: 'constructor' }, { bizType: 'valueOf', bizTypeName: '调账' }],
-    })
+    serve({ items: [{ bizType: 'constructor' }, { bizType: 'valueOf', bizTypeName: '调账' }] })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="title"]').map((t) => t.text())).toEqual(['流水记录', '调账'])
   })
@@ -131,7 +131,7 @@ describe('CapitalFlow', () => {
   })
 
   it('keeps rows on a return from a detail and reloads page 1 on a return from elsewhere', async () => {
-    vi.mocked(apiPost).mockImplementation(async (_path, body) => {
+    serve((body: unknown) => {
       const { page } = body as { page: number }
       return { items: page === 1 ? Array.from({ length: 20 }, (_, i) => ({ id: i, bizType: 2 })) : [] }
     })
@@ -149,11 +149,10 @@ describe('CapitalFlow', () => {
   })
 
   it('toasts the server message or its own text, keeps the rows and offers a retry', async () => {
-    vi.mocked(apiPost).mockRejectedValueOnce(new ApiBusinessError('账户不存在', 500, null))
+    serve(inTurn(new ApiBusinessError('账户不存在', 500, null), new Error(''), { items: LINES }))
     const { wrapper, toasts } = await open()
     expect(toasts()).toEqual(['账户不存在'])
     expect(wrapper.text()).toContain('加载失败，点击重试')
-    vi.mocked(apiPost).mockRejectedValueOnce(new Error(''))
     await wrapper.get('[data-test="state-retry"]').trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual(['账户不存在', '获取资金流水失败']))
     await wrapper.get('[data-test="state-retry"]').trigger('click')
@@ -162,7 +161,7 @@ describe('CapitalFlow', () => {
   })
 
   it('shows the empty text alone for an empty first page', async () => {
-    vi.mocked(apiPost).mockResolvedValue({ items: [] })
+    serve({ items: [] })
     const { wrapper } = await open()
     expect(wrapper.text()).toContain('暂无资金流水')
     expect(wrapper.text()).not.toContain('暂无更多数据')

@@ -3,9 +3,10 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { findWechatWay, payCenter, type PayCenterClient, type PayInfo } from '@/api/payCenter'
-import { getBridge, type Bridge } from '@/bridge/methods'
-import { failureText } from '@/components/notices'
-import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { failureText, hostToast, type Notify } from '@/components/notices'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { useStillShown } from '@/components/useStillShown'
+import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   buildCashierReturnUrl,
@@ -24,8 +25,8 @@ import {
 export type CashierStatus = 'loading' | 'ready' | 'submitting' | 'expired' | 'error'
 
 export interface CashierOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
   /** Pay centre, default the module's client. */
   client?: Pick<PayCenterClient, 'getPayInfo' | 'doPay'>
   /** The page's address, default `window.location`. */
@@ -34,6 +35,8 @@ export interface CashierOptions {
   win?: PaymentWindow
   /** Clock of the return marker, default `Date.now`. */
   now?: Clock
+  /** Timers of the countdown, default the global ones. */
+  timers?: Timers
 }
 
 export function useCashier(options: CashierOptions = {}) {
@@ -42,33 +45,30 @@ export function useCashier(options: CashierOptions = {}) {
   const isCurrent = useIsCurrentScreen()
   const client = () => options.client ?? payCenter()
   const page = () => options.location ?? window.location
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string) => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   const status = ref<CashierStatus>('loading')
   const secondsLeft = ref<number | null>(null)
   const returnDialogShown = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
   const { mark } = useStillShown()
-  // Whether the driver is still here for the load under way: a late answer changes the screen, never another's.
-  let loadStillHere = (): boolean => true
 
   // Every load starts from no order, so a late answer for another success id never shows.
   const order = useLatestLoad<PayInfo | null, [string]>((id) => client().getPayInfo(id), {
     initial: null,
     clearOnRun: true,
-    onSuccess(info) {
+    // A late answer changes the screen, but tells a driver who has left nothing.
+    onSuccess(info, shown) {
       if (!info || !findWechatWay(info)) {
         status.value = 'error'
-        if (loadStillHere()) toast('暂无可用的微信支付方式')
+        if (shown) notify('暂无可用的微信支付方式')
         return
       }
       status.value = 'ready'
       startCountdown(info.expireTimeSecond)
     },
-    onError(err) {
+    onError(err, shown) {
       status.value = 'error'
-      if (loadStillHere()) toast(failureText(err, '支付信息加载失败'))
+      if (shown) notify(failureText(err, '支付信息加载失败'))
     },
   })
   const payInfo = order.value
@@ -92,26 +92,12 @@ export function useCashier(options: CashierOptions = {}) {
   // Read through a call: the status changes behind awaits, where narrowing would mislead.
   const currentStatus = (): CashierStatus => status.value
 
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(raw: unknown): void {
-    stopCountdown()
-    secondsLeft.value = parseCountdownSeconds(raw)
-    if (secondsLeft.value === 0) {
-      status.value = 'expired'
-      return
-    }
-    timer = setInterval(() => {
-      secondsLeft.value = Math.max(0, (secondsLeft.value ?? 0) - 1)
-      if (secondsLeft.value === 0) {
-        stopCountdown()
-        status.value = 'expired'
-      }
-    }, 1000)
-  }
+  const countdown = createCountdown((seconds) => {
+    secondsLeft.value = seconds
+    if (seconds === 0) status.value = 'expired'
+  }, options.timers ?? defaultTimers)
+  const stopCountdown = countdown.stop
+  const startCountdown = (raw: unknown): void => countdown.start(parseCountdownSeconds(raw))
 
   async function load(): Promise<void> {
     if (!isCurrent.value) return
@@ -122,10 +108,9 @@ export function useCashier(options: CashierOptions = {}) {
     if (!id) {
       order.reset()
       status.value = 'error'
-      toast('支付地址无效')
+      notify('支付地址无效')
       return
     }
-    loadStillHere = mark()
     await order.run(id)
   }
 
@@ -158,7 +143,7 @@ export function useCashier(options: CashierOptions = {}) {
       clearWechatReturnMarker()
       // The countdown may have run out while the payment was placed.
       if (stillThisOrder() && currentStatus() !== 'expired') status.value = 'ready'
-      if (stillHere()) toast(failureText(err, '支付失败，请稍后重试'))
+      if (stillHere()) notify(failureText(err, '支付失败，请稍后重试'))
     }
   }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiGet, apiPost } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import Contribution from './Contribution.vue'
 
@@ -18,18 +18,14 @@ const HOME = {
 }
 const PEAKS = [{ cityName: '杭州市', periodNo: 'HZ-1', startTime: '07:00', endTime: '09:00' }]
 
+const PEAK_HOURS = 'driver/peak-hour-config/matchByRegion'
 type Answer = unknown | Error | Promise<unknown>
-function serve(answers: { home?: Answer; rules?: Answer; peaks?: Answer }): void {
-  const pick = async (answer: Answer) => {
-    const value = await answer
-    if (value instanceof Error) throw value
-    return value
-  }
-  vi.mocked(apiGet).mockImplementation((path: string) =>
-    pick(path === 'driver/cs-account/getHomeData' ? answers.home : answers.rules),
-  )
-  vi.mocked(apiPost).mockImplementation(() => pick(answers.peaks ?? []))
-}
+const serve = (answers: { home?: Answer; rules?: Answer; peaks?: Answer }): FakeApi =>
+  fakeApi({
+    'driver/cs-account/getHomeData': () => answers.home,
+    'driver/cs-punish-rule/list': () => answers.rules,
+    [PEAK_HOURS]: () => answers.peaks ?? [],
+  })
 
 const open = (at = '/contribution?cCode=330100') =>
   mountScreen(Contribution, {
@@ -76,11 +72,6 @@ function onScreen(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], x: numbe
 }
 
 describe('Contribution', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('claims no score until the home data arrives, then shows the score, ring, level and lines', async () => {
     const home = deferred<unknown>()
     serve({ home: home.promise, rules: [] })
@@ -119,13 +110,9 @@ describe('Contribution', () => {
     ['/contribution?cCode=3', '3', ''],
     ['/contribution?cCode=440300', '440300', '440000'],
   ])('%s asks for the peak hours of city %j in province %j', async (at, cityCode, provinceCode) => {
-    serve({ home: HOME, rules: [] })
+    const api = serve({ home: HOME, rules: [] })
     await open(at)
-    expect(apiPost).toHaveBeenCalledWith(
-      'driver/peak-hour-config/matchByRegion',
-      { cityCode, provinceCode },
-      {},
-    )
+    expect(api.sent(PEAK_HOURS)).toEqual([{ cityCode, provinceCode }])
   })
 
   it('opens the peak-hour dialog from ⓘ and closes it from 关闭 and the backdrop', async () => {
@@ -183,14 +170,14 @@ describe('Contribution', () => {
   })
 
   it('toasts a failed home load, claims no score, and loads nothing again on return', async () => {
-    serve({ home: new Error(''), rules: new Error('y') })
+    const api = serve({ home: new Error(''), rules: new Error('y') })
     const { wrapper, toasts, go } = await open()
     expect(toasts()).toEqual(['获取贡献分数据失败'])
     expect(unknownScore(wrapper)).toEqual(['--', '满分--分', false, 'hidden'])
     await wrapper.get('[data-test="score"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.vm.$route.path).toBe('/contribution/score-details'))
     await go('/contribution?cCode=330100')
-    expect(apiGet).toHaveBeenCalledTimes(2)
-    expect(apiPost).toHaveBeenCalledTimes(1)
+    expect(api.asked().filter((key) => key.startsWith('GET '))).toHaveLength(2)
+    expect(api.asked().filter((key) => key.startsWith('POST '))).toHaveLength(1)
   })
 })

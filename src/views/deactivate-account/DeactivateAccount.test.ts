@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The agreement is rich text, which only sanitises correctly in jsdom.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
@@ -23,11 +23,6 @@ const PASSING = {
   withdrawalAuditStatus: true,
 }
 const AGREEMENT = { name: '司机账号注销协议', content: '<p>注销后账号无法恢复</p>' }
-
-beforeEach(() => {
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
-})
 
 async function open(checks: unknown, routes: Record<string, unknown> = {}) {
   let current = checks
@@ -139,6 +134,18 @@ describe('DeactivateAccount: checks', () => {
     await settle()
     await tap('apply')
     expect(router.currentRoute.value.path).toBe('/deactivate-reason')
+  })
+
+  it('keeps the checks of the latest showing when an older run answers last', async () => {
+    const older = deferred<unknown>()
+    const { failed, go, setChecks } = await open(() => older.promise)
+    setChecks(PASSING)
+    await go('/account-security')
+    await go('/deactivate-account')
+    await settle()
+    older.resolve({ ...PASSING, orderCompleteStatus: false, balanceValue: 20 })
+    await settle()
+    expect(failed()).toEqual([])
   })
 
   it('claims no row, the balance included, when the checks request fails', async () => {

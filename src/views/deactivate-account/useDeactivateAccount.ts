@@ -1,6 +1,6 @@
 // The deactivation checks: the agreement at every showing, five server checks, and the balance that can be
 // withdrawn or given up on the spot.
-import { computed, onActivated, reactive, ref, shallowRef } from 'vue'
+import { computed, onActivated, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { getAgreement, type Agreement } from '@/api/mine/agreement'
 import {
@@ -16,7 +16,9 @@ import {
 import { firstNonEmpty } from '@/api/values'
 import { goBack } from '@/components/goBack'
 import { failureText, hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
+import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const AGREEMENT_CODE = '010'
 const DEFAULT_AGREEMENT_TITLE = '注销协议'
@@ -52,8 +54,15 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   const router = useRouter()
   const { mark } = useStillShown()
 
-  const result = shallowRef<DeactivationCheckResult | null>(null)
-  const checking = ref(false)
+  // Only the latest run's answer is kept; a failure clears the checks, told only while the driver is here.
+  const checks = useLatestLoad(fetchChecks, {
+    initial: null,
+    onError: () => (checks.value.value = null),
+    failText: '注销校验失败',
+    notify,
+  })
+  const result = checks.value
+  const checking = checks.loading
   const busy = ref(false)
   // The agreement opens with the screen.
   const openDialog = ref<DeactivateDialog | null>('agreement')
@@ -73,23 +82,7 @@ export function useDeactivateAccount(options: DeactivateAccountOptions = {}) {
   const balance = computed(() => result.value?.balanceValue ?? 0)
   const balanceText = computed(() => balanceDisplay(balance.value))
 
-  // Runs are not coordinated; only the latest one's answer is kept.
-  let latestRun = 0
-  async function runChecks(): Promise<void> {
-    const mine = ++latestRun
-    const stillHere = mark()
-    checking.value = true
-    try {
-      const answer = await fetchChecks()
-      if (mine === latestRun) result.value = answer
-    } catch (error) {
-      if (mine !== latestRun) return
-      result.value = null
-      if (stillHere()) notifyFailure(error, '注销校验失败', notify)
-    } finally {
-      if (mine === latestRun) checking.value = false
-    }
-  }
+  const runChecks = (): Promise<boolean> => checks.run()
 
   async function fetchAgreement(): Promise<void> {
     agreement.loading = true

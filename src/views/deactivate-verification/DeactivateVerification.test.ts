@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { ApiBusinessError } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
@@ -15,8 +15,6 @@ vi.mock('@/api/request', async (importOriginal) => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,49 +1,34 @@
 // The SMS code is the proof the application is filed with. The screen keeps its state (code, countdown,
 // filed mark) when the driver steps back to it from the result of an application that still stands;
 // every other road into it starts over, as the face update's verification does.
-import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { applyDeactivation, deactivationRevocations } from '@/api/mine/deactivation'
-import { loadDriverPhone } from '@/api/mine/driverPhone'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { phoneTail } from '@/components/phoneTail'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
-import { defaultTimers, type Timers } from '@/components/timers'
-import { useCodeEntry } from '@/components/useCodeEntry'
-import { useSmsSender } from '@/components/useSmsSender'
+import { notifyFailure } from '@/components/notices'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
+import { useCodeCheck, type CodeCheckOptions } from '@/components/useCodeCheck'
 
-export const FOCUS_DELAY_MS = 300
 const RESULT_PATH = '/deactivate-result'
 
-export interface DeactivateVerificationOptions {
-  /** Default: the phone of `getDriverInfo`. */
-  loadPhone?: () => Promise<string>
-  /** Default: `sendSmsCode`. */
-  send?: (phone: string) => Promise<void>
+export interface DeactivateVerificationOptions extends CodeCheckOptions {
   /** Default: `applyDeactivation`. */
   apply?: (code: string) => Promise<void>
-  /** Default: the host's toast. */
-  notify?: Notify
-  /** Default: the global timers. */
-  timers?: Timers
 }
 
 export function useDeactivateVerification(options: DeactivateVerificationOptions = {}) {
-  const {
-    loadPhone = loadDriverPhone,
-    apply = applyDeactivation,
-    notify = hostToast,
-    timers = defaultTimers,
-  } = options
+  const { apply = applyDeactivation } = options
   const router = useRouter()
   const ownPath = useRoute().path
   const { mark } = useStillShown()
-  const sms = useSmsSender({ send: options.send, notify, timers })
-  const phone = ref('')
   const submitting = ref(false)
   const filed = ref(false)
-  const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
-  let focusTimer: unknown
+  const check = useCodeCheck({
+    ...options,
+    submit: (code) => void submit(code),
+    blocked: () => filed.value || submitting.value,
+  })
+  const { sms, entry, phone, notify } = check
   // Revocations counted when the application was filed from here: a later one means it no longer stands.
   let revocationsWhenFiled = -1
   let shownBefore = false
@@ -56,35 +41,15 @@ export function useDeactivateVerification(options: DeactivateVerificationOptions
     if (!failure && to.path === ownPath) arrivedFrom = from.path
   })
 
-  const entry = useCodeEntry({
-    submit: (code) => void submit(code),
-    blocked: () => filed.value || submitting.value,
-  })
-
-  function focusInput(): void {
-    entryRef.value?.focus()
-  }
-
-  function stopTimers(): void {
-    sms.reset()
-    if (focusTimer !== undefined) timers.clearTimeout(focusTimer)
-    focusTimer = undefined
-  }
-
   async function start(): Promise<void> {
     showing += 1
-    stopTimers()
+    check.stop()
     entry.reset()
     filed.value = false
     submitting.value = false
-    focusTimer = timers.setTimeout(focusInput, FOCUS_DELAY_MS)
+    check.focusSoon()
     const stillHere = mark()
-    try {
-      phone.value = await loadPhone()
-    } catch (error) {
-      if (stillHere()) notifyFailure(error, '手机号获取失败，请稍后重试', notify)
-      return
-    }
+    if (!(await check.readPhone(stillHere))) return
     // The driver has gone: no code for a screen he left.
     if (!stillHere()) return
     await sms.sendCode(phone.value, true, stillHere)
@@ -98,7 +63,7 @@ export function useDeactivateVerification(options: DeactivateVerificationOptions
   })
   onBeforeUnmount(() => {
     stopWatching()
-    stopTimers()
+    check.stop()
   })
 
   async function submit(code: string): Promise<void> {
@@ -123,21 +88,14 @@ export function useDeactivateVerification(options: DeactivateVerificationOptions
     void sms.sendCode(phone.value, false, mark())
   }
 
-  const tail = computed(() => phoneTail(phone.value))
-  const timerLine = computed(() => {
-    if (sms.sending.value) return '发送中...'
-    if (sms.countdown.value > 0) return `${sms.countdown.value}秒后重新发送`
-    return ''
-  })
-
   return {
     code: entry.code,
     handleInput: entry.handleInput,
     phone,
-    tail,
+    tail: check.tail,
     filed,
-    timerLine,
-    focusInput,
+    timerLine: check.smsLine,
+    focusInput: check.focusInput,
     resend,
   }
 }

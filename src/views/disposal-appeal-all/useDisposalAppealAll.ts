@@ -1,10 +1,9 @@
 // All disposals: loaded once when the screen is created; a return shows the records of that load.
 import { computed, onMounted } from 'vue'
 import { getDisposalPage } from '@/api/violation'
-import { mapDisposalRecord, type DisposalRecord } from '@/api/model'
+import { mapDisposalRecord, type DisposalRecord } from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const DISPOSAL_PAGE_SIZE = 50
@@ -23,19 +22,9 @@ export async function loadDisposals(): Promise<DisposalRecord[]> {
 
 export function useDisposalAppealAll(options: DisposalAppealAllOptions = {}) {
   const { load = loadDisposals, notify = kitToast } = options
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
-  const records = useLatestLoad(load, {
-    initial: [],
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '加载失败', notify)
-    },
-  })
+  const records = useLatestLoad(load, { initial: [], failText: '加载失败', notify })
 
-  onMounted(() => {
-    stillHere = mark()
-    void records.run()
-  })
+  onMounted(() => void records.run())
 
   const failed = computed(() => records.error.value !== undefined)
   const reload = (): void => void records.run()

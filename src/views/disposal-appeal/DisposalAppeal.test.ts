@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import { fakeApi, serverTimeFromNow } from '@/test/fakeApi'
@@ -38,10 +38,6 @@ const text = (w: Awaited<ReturnType<typeof open>>['wrapper'], name: string) =>
   w.get(`[data-test="${name}"]`).text()
 
 describe('DisposalAppeal', () => {
-  beforeEach(() => {
-    vi.mocked(showToast).mockReset()
-  })
-
   it.each([
     [{}, '0', '0%'],
     [{ violationCount: 0, violationRate: 0 }, '0', '0%'],

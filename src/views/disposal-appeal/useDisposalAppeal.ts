@@ -6,11 +6,11 @@ import {
   mapViolationStatistics,
   type ViolationNotice,
   type ViolationStatistics,
-} from '@/api/model'
+} from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
 import { useLatestLoad } from '@/components/useLatestLoad'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export const NOTICE_PAGE_SIZE = 50
 
@@ -39,8 +39,6 @@ export function useDisposalAppeal(options: DisposalAppealOptions = {}) {
   const statistics = ref<ViolationStatistics>({ violationCount: 0, violationRate: '0%' })
   const notices = shallowRef<ViolationNotice[]>([])
   const refreshing = ref(false)
-  const { mark } = useStillShown()
-  let stillHere = (): boolean => true
 
   // A failure of either call keeps both the figures and the list as they were.
   const data = useLatestLoad(load, {
@@ -48,13 +46,11 @@ export function useDisposalAppeal(options: DisposalAppealOptions = {}) {
       statistics.value = answer.statistics
       notices.value = answer.notices
     },
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '加载失败', notify)
-    },
+    failText: '加载失败',
+    notify,
   })
 
   async function reload(): Promise<void> {
-    stillHere = mark()
     await data.run()
     // Only the latest run ends the pull; a superseded one leaves it to its successor.
     if (!data.loading.value) refreshing.value = false

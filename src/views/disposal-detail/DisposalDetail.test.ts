@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
 import { mountScreen } from '@/test/mountScreen'
@@ -39,8 +39,6 @@ const byTest = (w: { findAll: (s: string) => { text: () => string }[] }, name: s
   w.findAll(`[data-test="${name}"]`).map((n) => n.text())
 
 describe('all disposals', () => {
-  beforeEach(() => vi.mocked(showToast).mockReset())
-
   it('loads 50 disposals once; a return shows that load again', async () => {
     const api = serve([disposal(1, 'WG77', { execStatus: 'EXEMPTED' }), disposal(2, '')])
     const { wrapper, go } = await mountScreen(DisposalAppealAll, {
@@ -76,8 +74,6 @@ describe('all disposals', () => {
 })
 
 describe('DisposalDetail', () => {
-  beforeEach(() => vi.mocked(showToast).mockReset())
-
   it('shows a disposal opened from the list without asking for disposals again, with its order', async () => {
     const api = serve([disposal(31, 'WG77')])
     const list = await mountScreen(DisposalAppealAll, { path: '/disposal-appeal/all' })

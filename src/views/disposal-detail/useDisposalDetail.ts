@@ -1,10 +1,16 @@
 // The disposal detail, at every showing: the registered record, else a search of the first 100
 // disposals; then the order of its violation.
 import { getDisposalPage, getViolationDetail, getViolationPage } from '@/api/violation'
-import { attachOrder, caseIdOf, findDisposal, pickDisposal, type DisposalRecord } from '@/api/model'
+import {
+  attachOrder,
+  caseIdOf,
+  findDisposal,
+  pickDisposal,
+  type DisposalRecord,
+} from '@/api/violationRecords'
 import { kitToast } from '@/components/kitToast'
 import { notifyFailure, type Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { useStillShown } from '@/components/useStillShown'
 import { useShownRecord } from '@/components/useShownRecord'
 
 export const DISPOSAL_SEARCH_SIZE = 100

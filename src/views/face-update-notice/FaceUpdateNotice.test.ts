@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { ApiBusinessError } from '@/api/request'
 import { mountScreen } from '@/test/mountScreen'
 import { fakeApi } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
@@ -15,8 +15,6 @@ const AVAILABILITY = 'POST driver/exit-audit-driver-face-image'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,9 +1,10 @@
 // The rules are read for three seconds at every showing before the update may go on.
-import { computed, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
+import { computed, onBeforeUnmount, onDeactivated, ref } from 'vue'
 import { checkFaceUpdateAvailability, type FaceUpdateAvailability } from '@/api/flow'
 import { hostToast, type Notify } from '@/components/notices'
 import { useFaceUpdateCheck } from '@/components/useFaceUpdateCheck'
 import { createCountdown, defaultTimers, type Timers } from '@/components/timers'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export const READING_SECONDS = 3
 const PROCEED = '我已知晓并更新'
@@ -24,7 +25,7 @@ export function useFaceUpdateNotice(options: FaceUpdateNoticeOptions = {}) {
   const countdown = ref(READING_SECONDS)
   const reading = createCountdown((seconds) => (countdown.value = seconds), timers)
 
-  onActivated(() => reading.start(READING_SECONDS))
+  onEveryShowing(() => reading.start(READING_SECONDS))
   onDeactivated(reading.stop)
   onBeforeUnmount(reading.stop)
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiBusinessError, apiGet, apiPost } from '@/api/request'
+import { ApiBusinessError } from '@/api/request'
 import { deferred, mountScreen } from '@/test/mountScreen'
-import { fakeApi } from '@/test/fakeApi'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
 import FaceUpdateVerification from './FaceUpdateVerification.vue'
 
@@ -19,8 +19,6 @@ const pathOf = (key: string): string => key.slice(key.indexOf(' ') + 1)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -87,6 +85,18 @@ describe('FaceUpdateVerification: the code', () => {
 })
 
 describe('FaceUpdateVerification: submission', () => {
+  it('sends no code for a phone read of an earlier showing that answers after a new one began', async () => {
+    const older = deferred<unknown>()
+    const { api, go, text } = await open({ [INFO]: inTurn(() => older.promise, { phone: '13900139000' }) })
+    await go('/face-update-notice')
+    await go('/face-update-verification')
+    await settle()
+    older.resolve({ phone: '13800138000' })
+    await settle()
+    expect(api.sent(pathOf(SEND))).toEqual([{ phone: '13900139000' }])
+    expect(text('code-sent-to')).toBe('验证码已发送至您尾号9000的手机')
+  })
+
   it('checks the code, captures the face and files its path, then replaces itself with the result', async () => {
     const { api, type, host, router } = await open()
     host.script('captureFaceForUpdate', { answer: { verified: true, faceImgUrl: ' driverapp/face/1.jpg ' } })

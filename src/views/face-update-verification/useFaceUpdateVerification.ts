@@ -1,115 +1,68 @@
 // SMS check, face capture and image submission; the screen starts over at every showing.
-import { computed, nextTick, onBeforeUnmount, onDeactivated, ref, useTemplateRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onDeactivated, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { NO_FACE_IMAGE, submitFaceImage, verifySmsCode } from '@/api/flow'
-import { loadDriverPhone } from '@/api/mine/driverPhone'
 import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
-import { hostToast, notifyFailure, type Notify } from '@/components/notices'
-import { phoneTail } from '@/components/phoneTail'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
-import { defaultTimers, type Timers } from '@/components/timers'
-import { useCodeEntry } from '@/components/useCodeEntry'
+import { notifyFailure } from '@/components/notices'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
+import { useCodeCheck, type CodeCheckOptions } from '@/components/useCodeCheck'
 import { faceUpdateDepth, faceUpdateState } from '@/components/useFaceUpdateCheck'
-import { useSmsSender } from '@/components/useSmsSender'
 
-/** Delay before the code input takes the focus, so the keyboard opens after the page has settled. */
-export const FOCUS_DELAY_MS = 300
 /** What the result screen says of a filed update; told instead when the driver has left meanwhile. */
 export const FACE_UPDATE_FILED = '提交成功，审核中...'
 
-export interface FaceUpdateVerificationOptions {
-  /** Default: the phone of `getDriverInfo`. */
-  loadPhone?: () => Promise<string>
-  /** Default: `sendSmsCode`. */
-  send?: (phone: string) => Promise<void>
+export interface FaceUpdateVerificationOptions extends CodeCheckOptions {
   /** Default: `verifySmsCode`. */
   verify?: (phone: string, code: string) => Promise<void>
   /** Default: `submitFaceImage`. */
   submitImage?: (faceImgUrl: string) => Promise<void>
   /** Default: the host's method table. */
   bridge?: Pick<Bridge, 'captureFaceForUpdate'>
-  /** Default: the host's toast. */
-  notify?: Notify
-  /** Default: the global timers. */
-  timers?: Timers
 }
 
 export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions = {}) {
-  const {
-    loadPhone = loadDriverPhone,
-    verify = verifySmsCode,
-    submitImage = submitFaceImage,
-    bridge = getBridge(),
-    notify = hostToast,
-    timers = defaultTimers,
-  } = options
+  const { verify = verifySmsCode, submitImage = submitFaceImage, bridge = getBridge() } = options
   const router = useRouter()
   const { mark } = useStillShown()
-  const sms = useSmsSender({ send: options.send, notify, timers })
-  const phone = ref('')
   const submitting = ref(false)
   const succeeded = ref(false)
   // The code the server accepted before a capture or filing that failed: "重新采集" goes on from there.
   const acceptedCode = ref('')
-  // The screen's <CodeEntryPanel ref="codeEntry">.
-  const entryRef = useTemplateRef<{ focus: () => void }>('codeEntry')
-  let focusTimer: unknown
-  // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
-  let showing = 0
-
-  const entry = useCodeEntry({
+  const check = useCodeCheck({
+    ...options,
     submit: (code) => void submit(code),
     blocked: () => succeeded.value || submitting.value,
   })
+  const { sms, entry, phone, notify, focusInput } = check
 
   const canRecapture = computed(
     () => !submitting.value && acceptedCode.value !== '' && acceptedCode.value === entry.code.value,
   )
 
-  function stopTimers(): void {
-    sms.reset()
-    if (focusTimer !== undefined) timers.clearTimeout(focusTimer)
-    focusTimer = undefined
-  }
-
-  function focusInput(): void {
-    entryRef.value?.focus()
-  }
-
+  // Each showing is a fresh start; what an earlier one still has on its way counts for nothing.
   async function start(): Promise<void> {
-    const mine = ++showing
-    stopTimers()
+    const stillHere = mark()
+    check.stop()
     entry.reset()
     succeeded.value = false
     submitting.value = false
     acceptedCode.value = ''
-    let phoneRead = true
-    try {
-      phone.value = await loadPhone()
-    } catch (error) {
-      phoneRead = false
-      if (mine === showing) notifyFailure(error, '手机号获取失败，请稍后重试', notify)
-    }
-    if (mine !== showing) return
+    const phoneRead = await check.readPhone(stillHere)
+    if (!stillHere()) return
     if (phoneRead) await sms.sendCode(phone.value, true)
-    if (mine !== showing) return
-    focusTimer = timers.setTimeout(focusInput, FOCUS_DELAY_MS)
-  }
-
-  function stop(): void {
-    showing += 1
-    stopTimers()
+    if (!stillHere()) return
+    check.focusSoon()
   }
 
   onEveryShowing(() => void start())
-  onDeactivated(stop)
-  onBeforeUnmount(stop)
+  onDeactivated(check.stop)
+  onBeforeUnmount(check.stop)
 
   // Each step starts only while the driver is still here; a capture answered after he left files nothing.
   // Once the image is on its way the update is his, and its outcome is told wherever he is.
   async function submit(code: string, captureOnly = false): Promise<void> {
-    const mine = showing
     const stillHere = mark()
     submitting.value = true
     acceptedCode.value = ''
@@ -137,10 +90,11 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     } catch (error) {
       if (filing || stillHere()) notifyFailure(error, '人脸信息更新提交失败', notify)
     } finally {
-      if (mine === showing) {
+      // A later showing has started afresh; this one's state is its own.
+      if (stillHere()) {
         submitting.value = false
         // The input was disabled meanwhile and lost the focus: give it back for the correction.
-        if (!succeeded.value && stillHere()) void nextTick(focusInput)
+        if (!succeeded.value) void nextTick(focusInput)
       }
     }
   }
@@ -155,19 +109,13 @@ export function useFaceUpdateVerification(options: FaceUpdateVerificationOptions
     void sms.sendCode(phone.value, false)
   }
 
-  const tail = computed(() => phoneTail(phone.value))
-  const timerLine = computed(() => {
-    if (submitting.value) return '正在拉起人脸识别...'
-    if (sms.sending.value) return '发送中...'
-    if (sms.countdown.value > 0) return `${sms.countdown.value}秒后重新发送`
-    return ''
-  })
+  const timerLine = computed(() => (submitting.value ? '正在拉起人脸识别...' : check.smsLine.value))
 
   return {
     code: entry.code,
     handleInput: entry.handleInput,
     phone,
-    tail,
+    tail: check.tail,
     submitting,
     succeeded,
     timerLine,

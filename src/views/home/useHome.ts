@@ -10,8 +10,9 @@ import {
   type DriverProfileSnapshot,
 } from '@/api/mine/profileSnapshot'
 import { pictureRef } from '@/api/values'
-import { failureText } from '@/components/notices'
-import { onEveryShowing, useStillShown } from '@/components/reentry'
+import { notifyFailure, type Notify } from '@/components/notices'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { homeLoaders } from './homeLoaders'
 import { takeHostSnapshot } from './hostSnapshot'
 
@@ -35,7 +36,9 @@ function darkQuery(): MediaQueryList | null {
 
 export interface HomeOptions {
   /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'getDriverProfileSnapshot' | 'resolveCosDisplayUrl' | 'toast'>
+  bridge?: Pick<Bridge, 'getDriverProfileSnapshot' | 'resolveCosDisplayUrl'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
   /** The home's loaders, default its lazily loaded chunk. */
   loaders?: typeof homeLoaders
 }
@@ -94,7 +97,7 @@ export function useHome(options: HomeOptions = {}) {
       figures.totalIncome = overview.totalIncome
       figures.withdrawableBalance = overview.withdrawableBalance
     } catch (error) {
-      if (stillHere()) bridge.toast(failureText(error, HOME_LOAD_FAILED))
+      if (stillHere()) notifyFailure(error, HOME_LOAD_FAILED, options.notify)
     }
   }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiPost } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import { mountScreen } from '@/test/mountScreen'
 import Income from './Income.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<object>()),
+  apiGet: vi.fn(),
   apiPost: vi.fn(),
 }))
 
@@ -23,15 +24,15 @@ const RECORDS = [
 ]
 
 type Body = Record<string, unknown>
-const bodies = (path: string): Body[] =>
-  vi
-    .mocked(apiPost)
-    .mock.calls.filter((c) => c[0] === path)
-    .map((c) => c[1] as Body)
-const pageBodies = () => bodies('account/driver-order-page')
-const totalBodies = () => bodies('account/driver-order-settlement-total')
+const PAGE = 'account/driver-order-page'
+const TOTAL = 'account/driver-order-settlement-total'
+let api: FakeApi
+const pageBodies = () => api.sent(PAGE) as Body[]
+const totalBodies = () => api.sent(TOTAL) as Body[]
 
+// What the two paths answer now: a value, an Error to fail with, or a promise.
 let totalAnswer: unknown = '1234.5'
+let pageAnswer: unknown = { items: RECORDS }
 
 const open = (userId = 'D2024050100017') =>
   mountScreen(Income, {
@@ -48,10 +49,8 @@ describe('Income', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 20, 23, 30))
     totalAnswer = '1234.5'
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiPost).mockImplementation(async (path) =>
-      path === 'account/driver-order-settlement-total' ? totalAnswer : { items: RECORDS },
-    )
+    pageAnswer = { items: RECORDS }
+    api = fakeApi({ [TOTAL]: () => totalAnswer, [PAGE]: () => pageAnswer })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -84,7 +83,7 @@ describe('Income', () => {
     await vi.waitFor(() => expect(totalBodies()).toHaveLength(1))
     await wrapper.get('[data-test="tab-all"]').trigger('click')
     expect(pageBodies()).toHaveLength(1)
-    vi.mocked(apiPost).mockImplementation(() => new Promise(() => {}))
+    totalAnswer = pageAnswer = new Promise(() => {})
     await wrapper.get('[data-test="tab-cash"]').trigger('click')
     expect(wrapper.findAll('[data-test="ledger-card"]')).toHaveLength(0)
     expect(wrapper.get('[data-test="tab-cash"]').attributes('aria-selected')).toBe('true')
@@ -134,9 +133,8 @@ describe('Income', () => {
   })
 
   it('shows a negative income with one sign', async () => {
-    vi.mocked(apiPost).mockImplementation(async (path) =>
-      path === 'account/driver-order-settlement-total' ? '0' : { items: [{ id: 1, totalAmount: -5 }] },
-    )
+    totalAnswer = '0'
+    pageAnswer = { items: [{ id: 1, totalAmount: -5 }] }
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.find('[data-test="amount"]').exists()).toBe(true))
     expect(wrapper.get('[data-test="amount"]').text()).toBe('-5.00')
@@ -154,7 +152,7 @@ describe('Income', () => {
   })
 
   it('shows 0.00 for a failed total and toasts a failed page', async () => {
-    vi.mocked(apiPost).mockRejectedValue(new Error(''))
+    totalAnswer = pageAnswer = new Error('')
     const { wrapper, toasts } = await open()
     await vi.waitFor(() => expect(totalBodies()).toHaveLength(1))
     await flushPromises()

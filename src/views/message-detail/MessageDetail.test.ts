@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import MessageDetail from './MessageDetail.vue'
 
@@ -22,13 +22,11 @@ const open = (at: string) =>
     paths: ['/messages/list', '/order-detail'],
   })
 
-describe('MessageDetail', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiGet).mockImplementation(async (path: string) => MESSAGES[path])
-  })
+const serve = (routes: Record<string, unknown> = {}) => fakeApi({ ...MESSAGES, ...routes })
 
+describe('MessageDetail', () => {
   it('shows the title, the date part of the time and the body as rich text', async () => {
+    serve()
     const { wrapper } = await open('/messages/detail?id=M1')
     expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
     expect(wrapper.get('[data-test="date"]').text()).toBe('2024-05-01')
@@ -36,6 +34,7 @@ describe('MessageDetail', () => {
   })
 
   it('shows 系统消息, -- and 暂无内容 for an empty message', async () => {
+    serve()
     const { wrapper } = await open('/messages/detail?id=M2')
     expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
     expect(wrapper.get('[data-test="date"]').text()).toBe('--')
@@ -43,12 +42,14 @@ describe('MessageDetail', () => {
   })
 
   it('never shows the previous message under another id, and asks for a failed one again', async () => {
+    const failing = deferred<unknown>()
+    const api = serve({
+      'message/M1': inTurn(MESSAGES['message/M1'], () => failing.promise, MESSAGES['message/M1']),
+    })
     const { wrapper, go, toasts } = await open('/messages/detail?id=M1')
     await go('/messages/list')
     await go('/messages/detail?id=M2')
     expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息')
-    const failing = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValueOnce(failing.promise)
     await go('/messages/list')
     await go('/messages/detail?id=M1')
     expect(wrapper.text()).toBe('加载中...')
@@ -62,28 +63,25 @@ describe('MessageDetail', () => {
     await go('/messages/list')
     await go('/messages/detail?id=M1')
     expect(wrapper.get('[data-test="title"]').text()).toBe('审核结果')
-    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual([
-      'message/M1',
-      'message/M2',
-      'message/M1',
-      'message/M1',
-    ])
+    expect(api.asked()).toEqual(['GET message/M1', 'GET message/M2', 'GET message/M1', 'GET message/M1'])
   })
 
   it('asks once for another message opened after a failed one, while it is still on its way', async () => {
-    vi.mocked(apiGet).mockRejectedValueOnce(new Error('网络异常'))
+    const second = deferred<unknown>()
+    const api = serve({
+      'message/M1': () => Promise.reject(new Error('网络异常')),
+      'message/M2': () => second.promise,
+    })
     const { wrapper, go } = await open('/messages/detail?id=M1')
     await go('/messages/list')
-    const second = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValueOnce(second.promise)
     await go('/messages/detail?id=M2')
     second.resolve(MESSAGES['message/M2'])
     await vi.waitFor(() => expect(wrapper.get('[data-test="title"]').text()).toBe('系统消息'))
-    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual(['message/M1', 'message/M2'])
+    expect(api.asked()).toEqual(['GET message/M1', 'GET message/M2'])
   })
 
   it('loads a failed message again on a tap on the failure', async () => {
-    vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
+    serve({ 'message/M1': inTurn(new Error(''), MESSAGES['message/M1']) })
     const { wrapper, toasts, settle } = await open('/messages/detail?id=M1')
     expect(toasts()).toEqual(['消息详情加载失败'])
     await wrapper.get('[data-test="state-retry"]').trigger('click')
@@ -92,21 +90,23 @@ describe('MessageDetail', () => {
   })
 
   it('loads nothing for the id of another screen, nor for the same id again', async () => {
+    const api = serve()
     const { go } = await open('/messages/detail?id=M1')
     await go('/order-detail?id=9')
     await go('/messages/detail?id=M1')
-    expect(vi.mocked(apiGet).mock.calls).toEqual([['message/M1']])
+    expect(api.asked()).toEqual(['GET message/M1'])
   })
 
   it('asks for nothing without an id and says 暂无内容', async () => {
+    const api = serve()
     const { wrapper } = await open('/messages/detail')
-    expect(apiGet).not.toHaveBeenCalled()
+    expect(api.asked()).toEqual([])
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无内容')
   })
 
   it('says nothing of a load that fails after the driver left', async () => {
     const failing = deferred<unknown>()
-    vi.mocked(apiGet).mockImplementation(() => failing.promise)
+    serve({ 'message/M1': () => failing.promise })
     const { go, toasts } = await open('/messages/detail?id=M1')
     await go('/messages/list')
     failing.reject(new Error('网络异常'))

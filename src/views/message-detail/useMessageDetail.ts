@@ -5,7 +5,8 @@ import { computed, shallowRef } from 'vue'
 import { fetchMessageDetail, type MessageItem } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import type { Notify } from '@/components/notices'
-import { onReshown, useQueryKey } from '@/components/reentry'
+import { onReshown } from '@/components/onReshown'
+import { useQueryKey } from '@/components/useQueryKey'
 
 export interface MessageDetailOptions {
   /** Default: the message module's detail loader. */

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import MessageList from './MessageList.vue'
 
@@ -21,16 +21,15 @@ const open = () =>
 const cards = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
   wrapper.findAll('[data-test="message"]')
 
-describe('MessageList', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiPost).mockResolvedValue({ items: ROWS, page: 1, pageCount: 1 })
-  })
+const LIST = 'POST message/list'
+const serve = (routes: Record<string, unknown> = {}) =>
+  fakeApi({ [LIST]: { items: ROWS, page: 1, pageCount: 1 }, ...routes })
 
+describe('MessageList', () => {
   it('hides markers, shows 暂无内容 for a marker-only text and 系统消息 for an empty title', async () => {
+    const api = serve()
     const { wrapper } = await open()
-    expect(apiPost).toHaveBeenCalledWith('message/list', { pageNum: 1, pageSize: 10 })
+    expect(api.sent('message/list')).toEqual([{ pageNum: 1, pageSize: 10 }])
     const texts = cards(wrapper).map((c) => c.get('[data-test="message-text"]').text())
     expect(texts).toEqual(['提现已受理，请关注到账。', '暂无内容', '头像审核已通过'])
     expect(cards(wrapper)[1]?.text()).toContain('系统消息')
@@ -40,36 +39,34 @@ describe('MessageList', () => {
 
   it('marks a notice read at once, waits for its read request, then opens its withdrawal', async () => {
     const read = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(read.promise)
+    const api = serve({ 'message/A': () => read.promise })
     const { wrapper, router } = await open()
     await cards(wrapper)[0]?.trigger('click')
     expect(cards(wrapper)[0]?.find('[data-test="unread-dot"]').exists()).toBe(false)
-    expect(apiGet).toHaveBeenCalledWith('message/A')
+    expect(api.asked()).toEqual([LIST, 'GET message/A'])
     expect(router.currentRoute.value.path).toBe('/messages/list')
     await cards(wrapper)[0]?.trigger('click')
-    expect(apiGet).toHaveBeenCalledTimes(1)
+    expect(api.asked()).toEqual([LIST, 'GET message/A'])
     read.reject(new Error('网络异常'))
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/withdrawal-detail'))
     expect(router.currentRoute.value.query).toEqual({ withdrawId: 'W77' })
   })
 
   it('opens the message detail for a plain message and keeps its rows on return', async () => {
+    const api = serve()
     const { wrapper, router, go, toasts } = await open()
     await cards(wrapper)[2]?.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/messages/detail'))
     expect(router.currentRoute.value.query).toEqual({ id: 'C' })
-    expect(apiGet).not.toHaveBeenCalled()
     await go('/messages/list')
-    expect(apiPost).toHaveBeenCalledTimes(1)
+    expect(api.asked()).toEqual([LIST])
     expect(cards(wrapper)).toHaveLength(3)
     expect(toasts()).toEqual([])
   })
 
   it('keeps its rows when a page fails and toasts the fallback', async () => {
     const many = Array.from({ length: 10 }, (_, i) => ({ id: `R${i}`, introductory: `第${i}条` }))
-    vi.mocked(apiPost)
-      .mockResolvedValueOnce({ items: many, page: 1, pageCount: 3 })
-      .mockRejectedValueOnce(new Error(''))
+    serve({ [LIST]: inTurn({ items: many, page: 1, pageCount: 3 }, new Error('')) })
     const { wrapper, toasts } = await open()
     await vi.waitFor(() => expect(toasts()).toEqual(['消息列表加载失败']))
     expect(cards(wrapper)).toHaveLength(10)

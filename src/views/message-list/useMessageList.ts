@@ -5,7 +5,7 @@ import { useRouter } from 'vue-router'
 import { fetchMessageDetail, loadMessagePage, messageWithdrawId, type MessageItem } from '@/api/message'
 import type { PageSlice } from '@/api/request'
 import type { Notify } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { useStillShown } from '@/components/useStillShown'
 import { usePagedList } from '@/components/usePagedList'
 
 export interface MessageListOptions {

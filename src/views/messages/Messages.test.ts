@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiGet, apiPost } from '@/api/request'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import Messages from './Messages.vue'
 
@@ -8,22 +8,13 @@ vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 
 const NEWEST = { id: 1, introductory: '提现已受理#WD:W1#', notifyTime: '2024-05-01 08:30:05', hasRead: 0 }
 
-function serve(count: unknown, items: unknown[] = [NEWEST]): void {
-  vi.mocked(apiGet).mockImplementation(async () => {
-    if (count instanceof Error) throw count
-    return count
-  })
-  vi.mocked(apiPost).mockResolvedValue({ items, page: 1, pageCount: items.length })
-}
+/** The unread count (an answer, a failure or a function giving either) and the newest messages. */
+const serve = (count: unknown, items: unknown[] = [NEWEST]) =>
+  fakeApi({ 'message/unreadCount': count, 'message/list': { items, page: 1, pageCount: items.length } })
 
 const open = () => mountScreen(Messages, { path: '/messages', paths: ['/messages/list'] })
 
 describe('Messages', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it.each([
     [150, '99+'],
     [99, '99'],
@@ -55,37 +46,35 @@ describe('Messages', () => {
   })
 
   it('reloads on every return and keeps the last categories when a reload fails', async () => {
-    serve(5)
+    const later = deferred<unknown>()
+    const api = serve(inTurn(5, () => later.promise, 4))
     const { wrapper, go, toasts } = await open()
     await go('/messages/list')
-    const later = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(later.promise)
     await go('/messages')
     expect(wrapper.text()).toBe('加载中...')
     later.reject(new Error(''))
     await vi.waitFor(() => expect(toasts()).toEqual(['消息加载失败']))
     expect(wrapper.get('[data-test="badge"]').text()).toBe('5')
-    serve(4)
     await go('/messages/list')
     await go('/messages')
     expect(wrapper.get('[data-test="badge"]').text()).toBe('4')
-    expect(apiGet).toHaveBeenCalledTimes(3)
+    expect(api.sent('message/unreadCount')).toHaveLength(3)
   })
 
   it('says a failed first load failed, not 暂无消息, with the server message as toast, and asks again', async () => {
-    serve(new Error('服务繁忙'))
+    const api = serve(new Error('服务繁忙'))
     const { wrapper, toasts } = await open()
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="state-failed"]').text()).toBe('消息加载失败 重新加载')
     expect(toasts()).toEqual(['服务繁忙'])
     await wrapper.get('[data-test="state-retry"]').trigger('click')
     await flushPromises()
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.sent('message/unreadCount')).toHaveLength(2)
   })
 
   it('says nothing of a load that fails after the driver left', async () => {
     const failing = deferred<unknown>()
-    vi.mocked(apiGet).mockImplementation(() => failing.promise)
+    serve(() => failing.promise)
     const { go, toasts } = await open()
     await go('/messages/list')
     failing.reject(new Error('网络异常'))

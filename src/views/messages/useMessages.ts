@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router'
 import { loadMessageCategories, type MessageCategory } from '@/api/message'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import type { Notify } from '@/components/notices'
-import { onReshown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
 
 export interface MessagesOptions {
   /** Default: the category loader of the message module. */
@@ -26,8 +26,7 @@ export function useMessages(options: MessagesOptions = {}) {
   const centre = useLatestLoad(load, { initial: [] as MessageCategory[], failText: '消息加载失败', notify })
   const loadCentre = (): void => void centre.run()
 
-  loadCentre()
-  onReshown(loadCentre)
+  onEveryShowing(loadCentre)
 
   function open(category: MessageCategory): void {
     void router.push({ path: '/messages/list', query: { type: category.type, title: category.title } })

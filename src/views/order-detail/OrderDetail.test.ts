@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost, ApiBusinessError } from '@/api/request'
+import { ApiBusinessError } from '@/api/request'
+import { fakeApi, inTurn, type FakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import OrderDetail from './OrderDetail.vue'
 
@@ -34,18 +35,20 @@ const icon = (wrapper: Wrapper) => wrapper.get('[data-test="status-icon"]').attr
 const claims = (wrapper: Wrapper) =>
   ['status', 'status-icon', 'collect'].map((k) => wrapper.find(`[data-test="${k}"]`).exists())
 
+const DETAIL = 'order/details/1790001'
+const COLLECT = 'collection/collect'
+let api: FakeApi
+const serve = (routes: Record<string, unknown> = {}) =>
+  (api = fakeApi({ [DETAIL]: UNPAID, 'order/details/1790002': UNPAID, [COLLECT]: true, ...routes }))
+
 describe('OrderDetail', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiGet).mockResolvedValue(UNPAID)
-  })
+  beforeEach(() => serve())
 
   it('shows a skeleton while loading, claiming no status, then the order with its fee rows', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    serve({ [DETAIL]: () => answer.promise })
     const { wrapper } = await open()
-    expect(apiGet).toHaveBeenCalledWith('order/details/1790001')
+    expect(api.asked()).toEqual([`GET ${DETAIL}`])
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
     expect(claims(wrapper)).toEqual([false, false, false])
     answer.resolve(UNPAID)
@@ -76,7 +79,7 @@ describe('OrderDetail', () => {
     ['REFUNDED', '未知', 'images/status-unpaid.svg', false],
     [undefined, '未支付', 'images/status-unpaid.svg', true],
   ])('status %j reads %s', async (paymentStatus, status, src, collect) => {
-    vi.mocked(apiGet).mockResolvedValue({ ...UNPAID, paymentStatus })
+    serve({ [DETAIL]: { ...UNPAID, paymentStatus } })
     const { wrapper } = await open()
     expect([text(wrapper, 'status'), icon(wrapper), wrapper.find('[data-test="collect"]').exists()]).toEqual([
       status,
@@ -86,36 +89,33 @@ describe('OrderDetail', () => {
   })
 
   it('names a fee whose type is called like a built-in member 其他费用', async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      ...UNPAID,
-      feeDetails: [{ feeName: '', feeType: 'constructor', amount: 1 }],
-    })
+    serve({ [DETAIL]: { ...UNPAID, feeDetails: [{ feeName: '', feeType: 'constructor', amount: 1 }] } })
     const { wrapper } = await open()
     expect(wrapper.get('[data-test="fee"]').text()).toBe('其他费用1.00元')
   })
 
   it('without an orderId says 缺少订单ID, asks nothing and offers no reminder', async () => {
     const { wrapper, toasts } = await open('/order-detail')
-    expect(apiGet).not.toHaveBeenCalled()
+    expect(api.asked()).toEqual([])
     expect(toasts()).toEqual(['缺少订单ID'])
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
     expect(claims(wrapper)).toEqual([false, false, false])
   })
 
   it('says a failed load failed, claims no status, and loads again on a tap', async () => {
-    vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
+    serve({ [DETAIL]: inTurn(new Error(''), UNPAID) })
     const { wrapper, toasts, settle } = await open()
     expect(toasts()).toEqual(['订单详情加载失败'])
     expect(claims(wrapper)).toEqual([false, false, false])
     await wrapper.get('[data-test="state-retry"]').trigger('click')
     await settle()
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toEqual([`GET ${DETAIL}`, `GET ${DETAIL}`])
     expect(text(wrapper, 'status')).toBe('未支付')
   })
 
   it('says nothing of a load that fails after the driver left', async () => {
     const failing = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(failing.promise)
+    serve({ [DETAIL]: () => failing.promise })
     const { go, toasts } = await open()
     await go('/orders')
     failing.reject(new Error('网络异常'))
@@ -136,7 +136,7 @@ describe('OrderDetail', () => {
     ],
   ])('tells a reminder %s after the driver went back', async (_name, settleIt, toast) => {
     const sent = deferred<unknown>()
-    vi.mocked(apiPost).mockReturnValueOnce(sent.promise)
+    serve({ [COLLECT]: () => sent.promise })
     const { wrapper, go, toasts, settle } = await open()
     await wrapper.get('[data-test="collect"]').trigger('click')
     await go('/orders')
@@ -147,21 +147,18 @@ describe('OrderDetail', () => {
 
   it('sends one reminder while one is on its way and tells the outcome', async () => {
     const sent = deferred<unknown>()
-    vi.mocked(apiPost).mockReturnValueOnce(sent.promise)
+    const refused = new ApiBusinessError('您已催收过该订单，请1分钟后再试', 429, null)
+    serve({ [COLLECT]: inTurn(() => sent.promise, refused) })
     const { wrapper, toasts } = await open()
     const button = () => wrapper.get('[data-test="collect"]')
     await button().trigger('click')
     expect([button().text(), button().attributes('disabled')]).toEqual(['催收中...', ''])
     await button().trigger('click')
-    expect(apiPost).toHaveBeenCalledTimes(1)
-    expect(apiPost).toHaveBeenCalledWith('collection/collect', { orderId: '1790001' })
+    expect(api.sent(COLLECT)).toEqual([{ orderId: '1790001' }])
     sent.resolve(true)
     await vi.waitFor(() => expect(button().text()).toBe('催收'))
     expect(toasts()).toEqual(['平台已收到您的催收提醒，将帮您提醒用户，请耐心等待~'])
 
-    vi.mocked(apiPost).mockRejectedValueOnce(
-      new ApiBusinessError('您已催收过该订单，请1分钟后再试', 429, null),
-    )
     await button().trigger('click')
     await vi.waitFor(() => expect(toasts()).toHaveLength(2))
     expect(toasts()[1]).toBe('您已催收过该订单，请1分钟后再试')
@@ -171,14 +168,10 @@ describe('OrderDetail', () => {
   it('loads again on every opening, also of the same order', async () => {
     const { go } = await open()
     await go('/orders')
-    expect(apiGet).toHaveBeenCalledTimes(1)
+    expect(api.asked()).toHaveLength(1)
     await go('/order-detail?orderId=1790001')
     await go('/orders')
     await go('/order-detail?orderId=1790002')
-    expect(vi.mocked(apiGet).mock.calls.map((c) => c[0])).toEqual([
-      'order/details/1790001',
-      'order/details/1790001',
-      'order/details/1790002',
-    ])
+    expect(api.asked()).toEqual([`GET ${DETAIL}`, `GET ${DETAIL}`, 'GET order/details/1790002'])
   })
 })

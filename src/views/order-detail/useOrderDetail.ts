@@ -3,9 +3,10 @@
 // reminder for an order that turns out paid would be filed from a guess.
 import { computed, ref } from 'vue'
 import { fetchOrderDetail, requestPaymentCollection, type OrderDetail } from '@/api/mine/order'
-import { getBridge } from '@/bridge/methods'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { onReshown, useIsCurrentScreen, useQueryKey } from '@/components/reentry'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
+import { onReshown } from '@/components/onReshown'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface OrderDetailOptions {
@@ -18,11 +19,7 @@ export interface OrderDetailOptions {
 }
 
 export function useOrderDetail(options: OrderDetailOptions = {}) {
-  const {
-    load = fetchOrderDetail,
-    remind = requestPaymentCollection,
-    notify = (text: string) => getBridge().toast(text),
-  } = options
+  const { load = fetchOrderDetail, remind = requestPaymentCollection, notify = hostToast } = options
   const current = useIsCurrentScreen()
   const detail = useLatestLoad(load, {
     initial: null as OrderDetail | null,

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPost, ApiBusinessError } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import { mountScreen } from '@/test/mountScreen'
 import Orders from './Orders.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<object>()),
+  apiGet: vi.fn(),
   apiPost: vi.fn(),
 }))
 
@@ -19,29 +21,27 @@ const item = (n: number, fields: Record<string, unknown> = {}) => ({
 })
 
 const open = () => mountScreen(Orders, { path: '/orders', paths: ['/order-detail', '/'] })
-const pagesAsked = () => vi.mocked(apiPost).mock.calls.map((c) => (c[1] as { page: number }).page)
+const pagesAsked = (api: FakeApi) => api.sent('order/page').map((body) => (body as { page: number }).page)
 
 describe('Orders', () => {
-  beforeEach(() => {
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('shows each row with its status colour, and a full page asks for the next', async () => {
-    vi.mocked(apiPost).mockImplementation(async (_path, body) => {
-      const { page } = body as { page: number }
-      if (page > 1) return { items: [] }
-      return {
-        items: [
-          item(0, { paymentStatus: undefined, endAddress: '', dropoffAddress: '' }),
-          item(1, { paymentStatus: 'REFUNDED', totalAmount: '12.5' }),
-          item(2, { paymentStatus: 'paid', totalAmount: undefined, actualAmount: 30 }),
-          ...Array.from({ length: 7 }, (_, i) => item(i + 3)),
-        ],
-      }
+    const api = fakeApi({
+      'order/page': (body: unknown) => {
+        const { page } = body as { page: number }
+        if (page > 1) return { items: [] }
+        return {
+          items: [
+            item(0, { paymentStatus: undefined, endAddress: '', dropoffAddress: '' }),
+            item(1, { paymentStatus: 'REFUNDED', totalAmount: '12.5' }),
+            item(2, { paymentStatus: 'paid', totalAmount: undefined, actualAmount: 30 }),
+            ...Array.from({ length: 7 }, (_, i) => item(i + 3)),
+          ],
+        }
+      },
     })
     const { wrapper } = await open()
-    await vi.waitFor(() => expect(pagesAsked()).toEqual([1, 2]))
-    expect(apiPost).toHaveBeenCalledWith('order/page', { page: 1, pageSize: 10 })
+    await vi.waitFor(() => expect(pagesAsked(api)).toEqual([1, 2]))
+    expect(api.sent('order/page')[0]).toEqual({ page: 1, pageSize: 10 })
     const cards = wrapper.findAll('[data-test="order-card"]')
     expect(cards).toHaveLength(10)
     const status = (i: number) => cards[i]?.get('[data-test="status"]')
@@ -64,23 +64,23 @@ describe('Orders', () => {
   })
 
   it('opens the detail of a tapped row, keeps the list on its return and reloads from page 1 otherwise', async () => {
-    vi.mocked(apiPost).mockResolvedValue({ items: [item(7)] })
+    const api = fakeApi({ 'order/page': { items: [item(7)] } })
     const { wrapper, router, go } = await open()
     await wrapper.get('[data-test="order-card"]').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/order-detail?orderId=1790007'))
     await go('/orders')
-    expect(pagesAsked()).toEqual([1])
+    expect(pagesAsked(api)).toEqual([1])
     await go('/')
     await go('/orders')
-    await vi.waitFor(() => expect(pagesAsked()).toEqual([1, 1]))
+    await vi.waitFor(() => expect(pagesAsked(api)).toEqual([1, 1]))
   })
 
   it('toasts a failed page and shows 暂无订单数据 for an empty first page', async () => {
-    vi.mocked(apiPost).mockRejectedValueOnce(new ApiBusinessError('', 500, null))
+    fakeApi({ 'order/page': new ApiBusinessError('', 500, null) })
     const failed = await open()
     expect(failed.toasts()).toEqual(['订单列表加载失败'])
     expect(failed.wrapper.text()).toContain('加载失败，点击重试')
-    vi.mocked(apiPost).mockResolvedValue({ items: [] })
+    fakeApi({ 'order/page': { items: [] } })
     const empty = await open()
     expect(empty.wrapper.text()).toContain('暂无订单数据')
     expect(empty.wrapper.text()).not.toContain('暂无更多数据')

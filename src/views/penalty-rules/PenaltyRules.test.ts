@@ -1,27 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiGet } from '@/api/request'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import PenaltyRules from './PenaltyRules.vue'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 
+const RULES = 'GET driver/cs-punish-rule/list'
+
 const open = () =>
   mountScreen(PenaltyRules, { path: '/contribution/penalty-rules', paths: ['/contribution'] })
 
 describe('PenaltyRules', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-  })
-
   it('shows the bands highest first and loads once', async () => {
-    vi.mocked(apiGet).mockResolvedValue([
-      { scoreMin: 0, scoreMax: 9, punishType: '3' },
-      { scoreMin: 20, scoreMax: 29, punishType: '2', suspendDays: 5 },
-      { scoreMin: 30, scoreMax: 40, punishType: '2', suspendDays: 3 },
-    ])
+    const api = fakeApi({
+      [RULES]: [
+        { scoreMin: 0, scoreMax: 9, punishType: '3' },
+        { scoreMin: 20, scoreMax: 29, punishType: '2', suspendDays: 5 },
+        { scoreMin: 30, scoreMax: 40, punishType: '2', suspendDays: 3 },
+      ],
+    })
     const { wrapper, go } = await open()
-    expect(apiGet).toHaveBeenCalledWith('driver/cs-punish-rule/list', undefined)
+    expect(api.sent('driver/cs-punish-rule/list')).toEqual([undefined])
     const rows = wrapper.findAll('[data-test="rule-row"]').map((r) => r.findAll('td').map((c) => c.text()))
     expect(rows).toEqual([
       ['第1档', '30至40分', '暂停服务3天'],
@@ -30,12 +30,12 @@ describe('PenaltyRules', () => {
     ])
     await go('/contribution')
     await go('/contribution/penalty-rules')
-    expect(apiGet).toHaveBeenCalledTimes(1)
+    expect(api.asked()).toEqual([RULES])
   })
 
   it('says 加载中... until the rules arrive, never 暂无处罚规则 before', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise as Promise<never>)
+    fakeApi({ [RULES]: () => answer.promise })
     const { wrapper, settle } = await open()
     expect(wrapper.get('[data-test="loading"]').text()).toBe('加载中...')
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
@@ -50,10 +50,7 @@ describe('PenaltyRules', () => {
     ['a failure with message', '规则服务异常', ['规则服务异常'], 'state-failed'],
     ['an answer that is not a list', null, [], 'empty'],
   ])('%s shows its state', async (_name, failure, toastTexts, state) => {
-    vi.mocked(apiGet).mockImplementation(async () => {
-      if (failure !== null) throw new Error(failure)
-      return { items: [] }
-    })
+    fakeApi({ [RULES]: failure === null ? { items: [] } : new Error(failure) })
     const { wrapper, toasts } = await open()
     // a failure says so, not 暂无处罚规则
     expect(
@@ -65,18 +62,17 @@ describe('PenaltyRules', () => {
   })
 
   it('asks again from 重新加载 after a failure', async () => {
-    vi.mocked(apiGet).mockRejectedValueOnce(new Error(''))
+    const api = fakeApi({ [RULES]: inTurn(new Error(''), { items: [] }) })
     const { wrapper } = await open()
-    vi.mocked(apiGet).mockResolvedValue({ items: [] })
     await wrapper.get('[data-test="state-retry"]').trigger('click')
     await flushPromises()
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toEqual([RULES, RULES])
     expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无处罚规则')
   })
 
   it('says nothing of a load that fails after the driver left', async () => {
     const rules = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(rules.promise)
+    fakeApi({ [RULES]: () => rules.promise })
     const { go, toasts } = await open()
     await go('/contribution')
     rules.reject(new Error('网络异常'))

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost } from '@/api/request'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, mountScreen } from '@/test/mountScreen'
-import { fakeApi } from '@/test/fakeApi'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { settle } from '@/test/settle'
 import RealnameRegistration from './RealnameRegistration.vue'
 import { submitAvatar } from './useRealnameRegistration'
@@ -30,10 +29,6 @@ const DRIVER = {
   vehicleType: 'C1',
 }
 
-beforeEach(() => {
-  vi.mocked(apiGet).mockReset()
-  vi.mocked(apiPost).mockReset()
-})
 afterEach(() =>
   document.body.querySelectorAll('.van-action-sheet, .van-overlay').forEach((el) => el.remove()),
 )
@@ -116,8 +111,7 @@ describe('RealnameRegistration: what it shows', () => {
   })
 
   it('keeps what it showed and toasts when a reload fails', async () => {
-    const { go, row, toasts } = await open()
-    vi.mocked(apiGet).mockRejectedValue(new Error(''))
+    const { go, row, toasts } = await open(inTurn(DRIVER, new Error('')))
     await go('/account-security')
     await go('/realname-registration')
     await settle()

@@ -10,7 +10,8 @@ import { asRecord } from '@/api/values'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import type { AvatarAction } from '@/components/avatarActions'
 import { failureText, hostToast, type Notify } from '@/components/notices'
-import { onEveryShowing, useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export const DEFAULT_AVATAR = 'images/default_avatar.png'
@@ -42,7 +43,6 @@ export interface RealnameRegistrationOptions {
 export function useRealnameRegistration(options: RealnameRegistrationOptions = {}) {
   const { load = loadIdentityDetails, postAvatar, bridge = getBridge(), notify = hostToast } = options
   const { mark } = useStillShown()
-  const shown = useIsCurrentScreen()
   const reviewing = ref(false)
   const pendingAvatarUrl = ref('')
   const busy = ref(false)
@@ -66,8 +66,8 @@ export function useRealnameRegistration(options: RealnameRegistrationOptions = {
         if (!loaded.avatarAuditing) pendingAvatarUrl.value = ''
       },
       // Every showing loads again, so the latest run is this showing's: silent once the driver has left.
-      onError: (error) => {
-        if (shown.value) notify(failureText(error, '实名信息加载失败'))
+      onError: (error, stillShown) => {
+        if (stillShown) notify(failureText(error, '实名信息加载失败'))
       },
     },
   )

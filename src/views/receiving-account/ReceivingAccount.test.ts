@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showToast } from 'vant'
-import { apiGet, apiPost } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import type { HostBehaviour, HostReply } from '../../../dev/host/core'
 import { deferred, mountScreen, type MountedScreen } from '@/test/mountScreen'
 import ReceivingAccount from './ReceivingAccount.vue'
@@ -41,31 +41,40 @@ describe('validateBankForm', () => {
   })
 })
 
+const HEAD_BANKS = 'bankInfo/headBankList'
+const SAVE = 'driver/update-driver-bank'
+
 describe('ReceivingAccount', () => {
   let mounted: MountedScreen
   /** The host's face check; a passed one by default. */
   let verifyFace: () => HostReply | Promise<HostReply>
   const faceChecks = () => mounted.host.callsOf('verifyFace').length
+  // What the driver API answers now: a value, an Error to fail with, or a function giving either.
+  let account: unknown
+  let banks: unknown
+  let saving: unknown
+  let api: FakeApi
+  const searched = () => api.sent(HEAD_BANKS)
+  const posted = () => api.asked().filter((key) => key.startsWith('POST '))
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(showToast).mockReset()
     verifyFace = () => ({ ok: true, data: { verified: true } })
-    vi.mocked(apiPost).mockImplementation(async (path: string) =>
-      path === 'bankInfo/headBankList' ? BANKS : true,
-    )
+    banks = BANKS
+    saving = true
+    const now = (answer: unknown) => (typeof answer === 'function' ? (answer as () => unknown)() : answer)
+    api = fakeApi({
+      'driver/get-driver-bank': () => now(account),
+      [HEAD_BANKS]: () => now(banks),
+      [SAVE]: () => now(saving),
+    })
   })
   afterEach(() => {
     vi.useRealTimers()
   })
 
-  async function open(account: unknown) {
-    vi.mocked(apiGet).mockImplementation(async () => {
-      if (account instanceof Error) throw account
-      return account
-    })
+  async function open(answer: unknown) {
+    account = answer
     mounted = await mountScreen(ReceivingAccount, {
       path: '/receiving-account',
       paths: ['/wallet'],
@@ -143,11 +152,9 @@ describe('ReceivingAccount', () => {
     expect((w.get('[data-test="card-no"]').element as HTMLInputElement).value).toBe('6222 0000 1111 2345')
     await w.get('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(apiPost).toHaveBeenCalledWith('driver/update-driver-bank', {
-      payeeName: '王五',
-      bankCardNo: '6222000011112345',
-      headBankName: '中国银行',
-    })
+    expect(api.sent(SAVE)).toEqual([
+      { payeeName: '王五', bankCardNo: '6222000011112345', headBankName: '中国银行' },
+    ])
     expect(toasts()).toEqual(['提交成功'])
     expect(w.get('[data-test="payee-name-text"]').text()).toBe('王五')
     expect(w.get('[data-test="payee-name-text"]').element.textContent).toBe('  王五 ')
@@ -163,10 +170,10 @@ describe('ReceivingAccount', () => {
     await w.get('[data-test="head-bank"]').setValue('招')
     await vi.advanceTimersByTimeAsync(300)
     expect(has(w, 'bank-suggestions')).toBe(false)
-    expect(apiPost).not.toHaveBeenCalled()
+    expect(posted()).toEqual([])
 
     await typeBank(w, '招商')
-    expect(apiPost).toHaveBeenCalledWith('bankInfo/headBankList', { headBankName: '招商' })
+    expect(searched()).toEqual([{ headBankName: '招商' }])
     expect(w.findAll('[data-test="bank-option"]').map((o) => o.text())).toEqual(['招商银行', '中国银行'])
     await w.get('[data-test="bank-option"]').trigger('click')
     expect((w.get('[data-test="head-bank"]').element as HTMLInputElement).value).toBe('招商银行')
@@ -176,18 +183,18 @@ describe('ReceivingAccount', () => {
     await w.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['请从列表中选择开户总行名称'])
-    expect(apiPost).not.toHaveBeenCalledWith('driver/update-driver-bank', expect.anything())
+    expect(api.sent(SAVE)).toEqual([])
   })
 
   it('searches the committed text only: pinyin on its way is not sent, the end of composing is', async () => {
     const w = await open(null)
     const field = w.get('[data-test="head-bank"]')
     await typeBank(w, '工商')
-    expect(vi.mocked(apiPost).mock.calls.map(([, body]) => body)).toEqual([{ headBankName: '工商' }])
+    expect(searched()).toEqual([{ headBankName: '工商' }])
 
     await field.trigger('compositionstart')
     for (const text of ['工商g', '工商go', '工商gon', '工商gong']) await typeBank(w, text)
-    expect(apiPost).toHaveBeenCalledTimes(1)
+    expect(searched()).toHaveLength(1)
     expect(w.findAll('[data-test="bank-option"]').map((o) => o.text())).toEqual(['招商银行', '中国银行'])
     // a redraw while composing keeps what the input method has written
     expect((field.element as HTMLInputElement).value).toBe('工商gong')
@@ -196,10 +203,7 @@ describe('ReceivingAccount', () => {
     await field.trigger('compositionend')
     await vi.advanceTimersByTimeAsync(300)
     await flushPromises()
-    expect(vi.mocked(apiPost).mock.calls.map(([, body]) => body)).toEqual([
-      { headBankName: '工商' },
-      { headBankName: '工商工' },
-    ])
+    expect(searched()).toEqual([{ headBankName: '工商' }, { headBankName: '工商工' }])
   })
 
   it.each([
@@ -209,10 +213,7 @@ describe('ReceivingAccount', () => {
     let settle: () => void = () => undefined
     const late = new Promise<void>((resolve) => (settle = resolve))
     if (which === 'load') {
-      vi.mocked(apiGet).mockImplementation(async () => {
-        await late
-        throw new Error('网络异常')
-      })
+      account = () => late.then(() => new Error('网络异常'))
       mounted = await mountScreen(ReceivingAccount, { path: '/receiving-account', paths: ['/wallet'] })
     } else {
       const w = await open(null)
@@ -220,10 +221,7 @@ describe('ReceivingAccount', () => {
       await w.get('[data-test="card-no"]').setValue('6222000011112345')
       await typeBank(w, '招商')
       await w.get('[data-test="bank-option"]').trigger('click')
-      vi.mocked(apiPost).mockImplementation(async () => {
-        await late
-        return true
-      })
+      saving = () => late.then(() => true)
       await w.get('[data-test="submit"]').trigger('click')
     }
     await mounted.go('/wallet')
@@ -254,7 +252,7 @@ describe('ReceivingAccount', () => {
       true,
     ],
   ])('shows 查询中... and then, for %s, the panel text %j', async (_case, names, text, note) => {
-    vi.mocked(apiPost).mockResolvedValue(names.map((headBankName) => ({ headBankName })))
+    banks = names.map((headBankName) => ({ headBankName }))
     const w = await open(null)
     await w.get('[data-test="head-bank"]').setValue('银行')
     expect(w.get('[data-test="bank-suggestions"]').text()).toBe('查询中...')
@@ -267,14 +265,14 @@ describe('ReceivingAccount', () => {
   })
 
   it('shows the failure text of a failed search', async () => {
-    vi.mocked(apiPost).mockRejectedValue(new Error('网络异常'))
+    banks = new Error('网络异常')
     const w = await open(null)
     await typeBank(w, '工商')
     expect(w.get('[data-test="bank-suggestions"]').text()).toBe('总行查询失败，请重试')
   })
 
   it('keeps the form open after a refused save', async () => {
-    vi.mocked(apiPost).mockRejectedValue(new Error('银行卡号与户名不一致'))
+    saving = new Error('银行卡号与户名不一致')
     const w = await open(BOUND)
     await w.get('[data-test="request-change"]').trigger('click')
     await mounted.settle()

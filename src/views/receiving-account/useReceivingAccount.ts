@@ -2,8 +2,8 @@
 import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import { getBridge, type Bridge } from '@/bridge/methods'
 import { kitToast } from '@/components/kitToast'
-import { failureText, notifyFailure } from '@/components/notices'
-import { useStillShown } from '@/components/reentry'
+import { failureText, notifyFailure, type Notify } from '@/components/notices'
+import { useStillShown } from '@/components/useStillShown'
 import { loadBankForm, updateDriverBank, type BankForm } from '@/api/mine/bank'
 import { HEAD_BANK_MIN_CHARS, useHeadBankSearch, type HeadBankSearch } from './useHeadBankSearch'
 
@@ -25,11 +25,14 @@ export interface ReceivingAccountOptions {
   search?: HeadBankSearch
   /** The host bridge, default the method table. */
   bridge?: Pick<Bridge, 'verifyFace'>
+  /** How the driver is told. Default: the kit's toast. */
+  notify?: Notify
 }
 
 export function useReceivingAccount(options: ReceivingAccountOptions) {
   const search = options.search ?? useHeadBankSearch()
   const bridge = options.bridge ?? getBridge()
+  const notify = options.notify ?? kitToast
   const form = reactive<BankForm>({ payeeName: '', bankCardNo: '', headBankName: '' })
   const loading = ref(true)
   const submitting = ref(false)
@@ -47,7 +50,7 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
       bankChosen.value = read.headBankName !== ''
       editing.value = !read.payeeName && !read.bankCardNo && !read.headBankName
     } catch (error) {
-      if (stillHere()) kitToast(failureText(error, '收款银行账户加载失败'))
+      if (stillHere()) notify(failureText(error, '收款银行账户加载失败'))
       editing.value = true
     } finally {
       loading.value = false
@@ -64,7 +67,7 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
       const reply = await bridge.verifyFace()
       if (reply?.verified === true) editing.value = true
     } catch (error) {
-      notifyFailure(error, '人脸识别未通过', kitToast)
+      notifyFailure(error, '人脸识别未通过', notify)
     } finally {
       verifying.value = false
     }
@@ -111,18 +114,18 @@ export function useReceivingAccount(options: ReceivingAccountOptions) {
     if (submitting.value) return
     const problem = validateBankForm(form, bankChosen.value)
     if (problem) {
-      kitToast(problem)
+      notify(problem)
       return
     }
     submitting.value = true
     const stillHere = mark()
     try {
       await updateDriverBank(form)
-      if (stillHere()) kitToast('提交成功')
+      if (stillHere()) notify('提交成功')
       editing.value = false
       search.reset()
     } catch (error) {
-      if (stillHere()) kitToast(failureText(error, '提交失败'))
+      if (stillHere()) notify(failureText(error, '提交失败'))
     } finally {
       submitting.value = false
     }

@@ -25,7 +25,6 @@ async function open(path: string) {
 }
 
 beforeEach(() => {
-  operationRecharge.mockReset()
   localStorage.clear()
 })
 afterEach(() => vi.useRealTimers())

@@ -2,11 +2,12 @@
 import { computed, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { operationRecharge } from '@/api/mine/recharge'
-import { getBridge, type Bridge } from '@/bridge/methods'
 import { buildRechargeResultUrl, saveRechargePending } from '@/payment'
 import { firstQueryText, formatMoney, halfWidthDigits, plainNumberText } from '@/api/values'
-import { failureText } from '@/components/notices'
-import { onReshown, useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { failureText, hostToast, type Notify } from '@/components/notices'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { useStillShown } from '@/components/useStillShown'
 
 export const RECHARGE_PRESETS = ['50', '100', '200']
 
@@ -41,16 +42,15 @@ function readMinAmount(value: string): number | null {
 }
 
 export interface RechargeOptions {
-  /** The host bridge. Default: the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
 }
 
 export function useRecharge(options: RechargeOptions = {}) {
   const route = useRoute()
   const router = useRouter()
   const isCurrent = useIsCurrentScreen()
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string) => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   const queryType = ref(1)
   const chosenType = ref(1)
@@ -98,7 +98,7 @@ export function useRecharge(options: RechargeOptions = {}) {
   async function submit(): Promise<void> {
     if (submitting.value) return
     if (!amountValid()) {
-      toast(minAmount.value === null ? '请输入充值金额' : `请至少充值${minAmountText.value}元`)
+      notify(minAmount.value === null ? '请输入充值金额' : `请至少充值${minAmountText.value}元`)
       return
     }
     submitting.value = true
@@ -112,26 +112,25 @@ export function useRecharge(options: RechargeOptions = {}) {
       // The driver went back meanwhile: the order stands on the server, but nobody goes to its cashier.
       if (!stillHere()) return
       if (!order.payUrl) {
-        toast('获取支付链接失败')
+        notify('获取支付链接失败')
         return
       }
       const success = successIdFromPayUrl(order.payUrl)
       if (!success) {
-        toast('支付链接缺少订单标识')
+        notify('支付链接缺少订单标识')
         return
       }
       saveRechargePending(order.recordId || success)
       await router.push({ path: '/cashier', query: { success } })
     } catch (err) {
-      if (stillHere()) toast(failureText(err, '支付失败'))
+      if (stillHere()) notify(failureText(err, '支付失败'))
     } finally {
       submitting.value = false
     }
   }
 
-  readQuery()
   // Kept alive: every showing, and every query change while shown, starts from the query again.
-  onReshown(readQuery)
+  onEveryShowing(readQuery)
   watch(
     () => route.fullPath,
     () => {

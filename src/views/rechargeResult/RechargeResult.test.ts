@@ -32,7 +32,6 @@ async function settle() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  getPayLog.mockReset()
   localStorage.clear()
 })
 afterEach(() => vi.useRealTimers())

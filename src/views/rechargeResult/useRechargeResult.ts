@@ -3,9 +3,9 @@ import { firstQueryText } from '@/api/values'
 import { computed, onBeforeUnmount, watch } from 'vue'
 import { isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { getPayLog, type PayLog } from '@/api/mine/recharge'
-import { getBridge, type Bridge } from '@/bridge/methods'
-import { failureText } from '@/components/notices'
-import { useIsCurrentScreen, useStillShown } from '@/components/reentry'
+import { failureText, hostToast, type Notify } from '@/components/notices'
+import { useIsCurrentScreen } from '@/components/useIsCurrentScreen'
+import { defaultTimers, delay, type Timers } from '@/components/timers'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import { clearRechargePendingIfSame, redirectTo, takeRechargePending, type Clock } from '@/payment'
 
@@ -13,10 +13,12 @@ export const PAY_LOG_ATTEMPTS = 8
 export const PAY_LOG_INTERVAL_MS = 1000
 
 export interface RechargeResultOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
   now?: Clock
   navigator?: { assign(url: string): void }
+  /** Timers of the poll, default the global ones. */
+  timers?: Timers
 }
 
 interface Outcome {
@@ -43,16 +45,12 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   const route = useRoute()
   const router = useRouter()
   const isCurrent = useIsCurrentScreen()
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string) => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   let shownRecordId = ''
   let stop: PollStop = { stopped: true }
-  const { mark } = useStillShown()
-  // A poll that gives up after the driver left tells nobody.
-  let pollStillHere = (): boolean => true
 
-  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+  const timers = options.timers ?? defaultTimers
 
   async function poll(recordId: string, until: PollStop): Promise<Outcome> {
     let found: Outcome | null = null
@@ -67,7 +65,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
       } catch (err) {
         lastError = err
       }
-      if (attempt < PAY_LOG_ATTEMPTS) await wait(PAY_LOG_INTERVAL_MS)
+      if (attempt < PAY_LOG_ATTEMPTS) await delay(PAY_LOG_INTERVAL_MS, timers)
     }
     if (!found && lastError !== null) throw lastError
     return found ?? WAITING
@@ -94,8 +92,9 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   const result = useLatestLoad(findAndPoll, {
     initial: WAITING,
     clearOnRun: true,
-    onError: (err) => {
-      if (pollStillHere()) toast(failureText(err, '查询支付状态失败'))
+    // A poll that gives up after the driver left tells nobody.
+    onError: (err, shown) => {
+      if (shown) notify(failureText(err, '查询支付状态失败'))
     },
   })
 
@@ -110,7 +109,6 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
   function start(): void {
     stop.stopped = true
     stop = { stopped: false }
-    pollStillHere = mark()
     void result.run(stop)
   }
 
@@ -118,7 +116,7 @@ export function useRechargeResult(options: RechargeResultOptions = {}) {
     try {
       redirectTo(payUrl.value, options.navigator)
     } catch (err) {
-      toast(failureText(err, '支付跳转地址无效'))
+      notify(failureText(err, '支付跳转地址无效'))
     }
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiGet, apiPost } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import ScoreDetails from './ScoreDetails.vue'
 
@@ -17,30 +17,32 @@ const changes = (n: number, from = 0) =>
     createdTime: '2024-05-01 08:30:05',
   }))
 
-/** Pages by path; a missing page is an empty one, an Error fails. */
-function servePages(pages: Record<string, unknown[]>): void {
-  vi.mocked(apiPost).mockImplementation(async (path: string, body: unknown) => {
-    const { page } = body as { page: number }
-    const answer = pages[path]?.[page - 1] ?? []
-    if (answer instanceof Error) throw answer
-    return { items: answer }
-  })
+let api: FakeApi
+let home: unknown
+let pages: Record<string, unknown[]> = {}
+const pageOf = (path: string) => (body: unknown) => {
+  const answer = pages[path]?.[(body as { page: number }).page - 1] ?? []
+  return answer instanceof Error ? answer : { items: answer }
 }
+/** The home data: an answer, an Error to fail with, or a function giving either. */
+const serveHome = (answer: unknown) => (home = answer)
+/** Pages by path; a missing page is an empty one, an Error fails. */
+const servePages = (byPath: Record<string, unknown[]>) => (pages = byPath)
 
 const open = () =>
   mountScreen(ScoreDetails, { path: '/contribution/score-details', paths: ['/contribution'] })
 
-const pagesAsked = (path: string) =>
-  vi
-    .mocked(apiPost)
-    .mock.calls.filter((c) => c[0] === path)
-    .map((c) => (c[1] as { page: number }).page)
+const pagesAsked = (path: string) => api.sent(path).map((body) => (body as { page: number }).page)
 
 describe('ScoreDetails', () => {
   beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-    vi.mocked(apiGet).mockResolvedValue({ score: 86, fullScore: 0 })
+    serveHome({ score: 86, fullScore: 0 })
+    servePages({})
+    api = fakeApi({
+      'driver/cs-account/getHomeData': () => (typeof home === 'function' ? (home as () => unknown)() : home),
+      [DETAILS]: pageOf(DETAILS),
+      [PENALTIES]: pageOf(PENALTIES),
+    })
   })
 
   const hero = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
@@ -48,7 +50,7 @@ describe('ScoreDetails', () => {
 
   it('claims no score until the home data arrives', async () => {
     const home = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(home.promise)
+    serveHome(() => home.promise)
     servePages({})
     const { wrapper, toasts } = await open()
     expect(hero(wrapper)).toEqual(['--', '--'])
@@ -59,7 +61,7 @@ describe('ScoreDetails', () => {
   })
 
   it('tells a failed hero while shown and claims no score; after the driver left it says nothing', async () => {
-    vi.mocked(apiGet).mockRejectedValue(new Error(''))
+    serveHome(new Error(''))
     servePages({})
     const shown = await open()
     expect(hero(shown.wrapper)).toEqual(['--', '--'])
@@ -67,7 +69,7 @@ describe('ScoreDetails', () => {
     shown.wrapper.unmount()
 
     const late = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(late.promise)
+    serveHome(() => late.promise)
     const left = await open()
     await left.go('/contribution')
     late.reject(new Error('网络异常'))

@@ -125,15 +125,16 @@ describe('Setting', () => {
   })
 
   it.each([
-    ['its message', { fail: '宿主忙' } as const, '宿主忙'],
-    ['the fallback', { throws: '' } as const, '设置失败，请重试'],
-  ])('restores the switch and toasts %s when setSetting fails', async (_name, behaviour, toast) => {
+    ['its message', { fail: '宿主忙' } as const, ['宿主忙']],
+    ['the fallback', { throws: '' } as const, ['设置失败，请重试']],
+    ['nothing of a cancel', { fail: '用户取消授权' } as const, []],
+  ])('restores the switch and toasts %s when setSetting fails', async (_name, behaviour, told) => {
     const w = await mountSetting()
     host.script('setSetting', behaviour)
     await switchOf(w, 'voiceBroadcast').trigger('click')
     await settle()
     expect(isOn(w, 'voiceBroadcast')).toBe(true)
-    expect(toasts()).toEqual([toast])
+    expect(toasts()).toEqual(told)
   })
 
   it('reloads the switches when the page becomes visible again', async () => {

@@ -3,7 +3,7 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { getBridge, type Bridge, type SettingKey } from '@/bridge/methods'
 import { MODULE_VERSION } from '@/config'
 import { asRecord, isRecord } from '@/api/values'
-import { failureText } from '@/components/notices'
+import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 
 export const SETTING_FAILED = '设置失败，请重试'
 export const PERMISSION_PENDING = '请在系统设置中授权悬浮窗权限'
@@ -35,11 +35,14 @@ export interface SettingOptions {
   bridge?: Bridge
   /** The page whose visibility reloads the switches, default `document`. */
   doc?: Document
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
 }
 
 export function useSetting(options: SettingOptions = {}) {
   const bridge = options.bridge ?? getBridge()
   const doc = options.doc ?? document
+  const notify = options.notify ?? hostToast
   const entries = reactive(initialEntries())
   const busy = reactive<Partial<Record<SettingKey, boolean>>>({})
   const permissionDialog = ref(false)
@@ -80,12 +83,12 @@ export function useSetting(options: SettingOptions = {}) {
       const answer = asRecord(await bridge.setSetting(key, wanted))
       // An answer without a state says nothing of what is in force: show the old one.
       entry.enabled = typeof answer.enabled === 'boolean' ? answer.enabled : previous
-      if (answer.pendingPermission === true) bridge.toast(PERMISSION_PENDING)
+      if (answer.pendingPermission === true) notify(PERMISSION_PENDING)
       else if (wanted && answer.enabled === false && answer.permission === 'denied')
         permissionDialog.value = true
     } catch (error) {
       entry.enabled = previous
-      bridge.toast(failureText(error, SETTING_FAILED))
+      notifyFailure(error, SETTING_FAILED, notify)
     } finally {
       busy[key] = false
     }

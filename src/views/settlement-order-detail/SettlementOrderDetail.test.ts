@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, ApiBusinessError } from '@/api/request'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiBusinessError } from '@/api/request'
+import { fakeApi, inTurn } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import SettlementOrderDetail from './SettlementOrderDetail.vue'
 
 vi.mock('@/api/request', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   apiGet: vi.fn(),
+  apiPost: vi.fn(),
 }))
 
 const RECORD = {
@@ -29,14 +31,10 @@ const text = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string
   wrapper.get(`[data-test="${name}"]`).text()
 
 describe('SettlementOrderDetail', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiGet).mockResolvedValue(RECORD)
-  })
-
   it('shows the record, and a pending deduction as an expense whatever the amount', async () => {
+    const api = fakeApi({ 'account/get-order-info/O%2F1': RECORD })
     const { wrapper } = await open('/settlement-order-detail?orderId=O%2F1&from=pending&type=2')
-    expect(apiGet).toHaveBeenCalledWith('account/get-order-info/O%2F1')
+    expect(api.asked()).toEqual(['GET account/get-order-info/O%2F1'])
     expect(
       ['time', 'order-no', 'payment', 'total', 'platform-fee', 'insurance', 'settlement'].map((k) =>
         text(wrapper, k),
@@ -55,13 +53,15 @@ describe('SettlementOrderDetail', () => {
   })
 
   it('shows a negative fee with one sign', async () => {
-    vi.mocked(apiGet).mockResolvedValue({ ...RECORD, platformServiceFee: -2, insuranceDeduction: '-0.5' })
+    fakeApi({
+      'account/get-order-info/O1': { ...RECORD, platformServiceFee: -2, insuranceDeduction: '-0.5' },
+    })
     const { wrapper } = await open('/settlement-order-detail?orderId=O1&from=income')
     expect([text(wrapper, 'platform-fee'), text(wrapper, 'insurance')]).toEqual(['+2.00', '+0.50'])
   })
 
   it('reads a negative amount as an expense when neither side gives a type, and the query can say 平台垫付', async () => {
-    vi.mocked(apiGet).mockResolvedValue({ ...RECORD, type: '', settlementAmount: -8 })
+    fakeApi({ 'account/get-order-info/O1': { ...RECORD, type: '', settlementAmount: -8 } })
     const { wrapper } = await open(
       '/settlement-order-detail?orderId=O1&from=income&platformAdvancePayment=yes',
     )
@@ -71,29 +71,30 @@ describe('SettlementOrderDetail', () => {
   })
 
   it('asks for nothing without an orderId, and a failure says so with the server message', async () => {
+    const api = fakeApi({
+      'account/get-order-info/X': inTurn(new ApiBusinessError('订单不存在', 404, null), RECORD),
+    })
     const empty = await open('/settlement-order-detail?from=capital')
-    expect(apiGet).not.toHaveBeenCalled()
+    expect(api.asked()).toEqual([])
     expect(empty.wrapper.text()).toContain('暂无详情')
-    vi.mocked(apiGet).mockRejectedValue(new ApiBusinessError('订单不存在', 404, null))
     const failed = await open('/settlement-order-detail?orderId=X')
     expect(failed.wrapper.text()).not.toContain('暂无详情')
     expect(failed.wrapper.get('[data-test="state-failed"]').text()).toBe('入账详情加载失败 重新加载')
     expect(failed.toasts()).toEqual(['订单不存在'])
-    vi.mocked(apiGet).mockResolvedValue(RECORD)
     await failed.wrapper.get('[data-test="state-retry"]').trigger('click')
     await vi.waitFor(() => expect(text(failed.wrapper, 'settlement')).toBe('+59.20'))
-    expect(vi.mocked(apiGet).mock.calls.at(-1)).toEqual(vi.mocked(apiGet).mock.calls[0])
+    expect(api.asked()).toEqual(['GET account/get-order-info/X', 'GET account/get-order-info/X'])
   })
 
   it('asks nothing while hidden and loads again on every opening, even of the same order', async () => {
+    const answer = deferred<unknown>()
+    const api = fakeApi({ 'account/get-order-info/O1': inTurn(RECORD, () => answer.promise) })
     const { wrapper, go } = await open('/settlement-order-detail?orderId=O1&type=1')
     expect(text(wrapper, 'settlement')).toBe('+59.20')
     await go('/pending-flow')
-    expect(apiGet).toHaveBeenCalledTimes(1)
-    const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValueOnce(answer.promise)
+    expect(api.asked()).toHaveLength(1)
     await go('/settlement-order-detail?orderId=O1&type=2')
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toHaveLength(2)
     expect(wrapper.text()).toContain('加载中...')
     answer.resolve(RECORD)
     await vi.waitFor(() => expect(text(wrapper, 'settlement')).toBe('-59.20'))

@@ -9,8 +9,8 @@ import {
   type SettlementRecord,
 } from '@/api/mine/income'
 import { firstQueryText } from '@/api/values'
-import { notifyFailure, type Notify } from '@/components/notices'
-import { useQueryKey, useStillShown } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface SettlementOrderDetailOptions {
@@ -23,16 +23,13 @@ export interface SettlementOrderDetailOptions {
 export function useSettlementOrderDetail(options: SettlementOrderDetailOptions = {}) {
   const { load = getSettlementOrderInfo, notify } = options
   const route = useRoute()
-  const { mark } = useStillShown()
   // The query of the opening that asked for the record on screen.
   const openedWith = shallowRef<SettlementQuery>({ type: '', platformAdvancePayment: '' })
-  let stillHere = (): boolean => true
   const record = useLatestLoad(load, {
     initial: null,
     clearOnRun: true,
-    onError: (error) => {
-      if (stillHere()) notifyFailure(error, '入账详情加载失败', notify)
-    },
+    failText: '入账详情加载失败',
+    notify,
   })
 
   let shownOrderId = ''
@@ -45,7 +42,6 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
         type: firstQueryText(route.query.type),
         platformAdvancePayment: firstQueryText(route.query.platformAdvancePayment),
       }
-      stillHere = mark()
       shownOrderId = orderId
       void record.run(orderId)
     },
@@ -58,7 +54,6 @@ export function useSettlementOrderDetail(options: SettlementOrderDetailOptions =
   const failed = computed(() => record.error.value !== undefined)
   const reload = (): void => {
     if (!shownOrderId) return
-    stillHere = mark()
     void record.run(shownOrderId)
   }
   return { loading: record.loading, view, failed, reload }

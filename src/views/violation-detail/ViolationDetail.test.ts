@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
-import { markAppealSubmitted } from '@/api/model'
+import { markAppealSubmitted } from '@/api/violationStates'
 import { mountScreen } from '@/test/mountScreen'
 import { fakeApi, serverTimeFromNow } from '@/test/fakeApi'
 import ViolationDetail from './ViolationDetail.vue'
@@ -35,8 +35,6 @@ const open = (query: string) =>
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options)
 
 describe('ViolationDetail', () => {
-  beforeEach(() => vi.mocked(showToast).mockReset())
-
   it('shows the case, its order, timeline and result, and opens the appeal', async () => {
     fakeApi({
       'driver/violation-case/detail/61': detail(61, {}, [

@@ -1,6 +1,6 @@
 // The violation detail, loaded at every showing, so an appeal filed meanwhile shows at once.
 import { getViolationDetail } from '@/api/violation'
-import { mapViolationDetail, type ViolationNotice } from '@/api/model'
+import { mapViolationDetail, type ViolationNotice } from '@/api/violationRecords'
 import type { Notify } from '@/components/notices'
 import { useShownRecord } from '@/components/useShownRecord'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { apiGet, apiPost } from '@/api/request'
+import { fakeApi, type FakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import Wallet from './Wallet.vue'
 
@@ -8,14 +8,18 @@ vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 
 const BOUND = { payeeName: '张建国', bankCardNo: '6222000011112345', headBankName: '中国银行' }
 
-/** The driver API as the wallet sees it: amounts and bank answers per test; a failure is an Error. */
+const AMOUNTS = 'account/get-account-amount'
+const TAKE = 'account/capital-take'
+let api: FakeApi
+let taking: unknown = true
+/** The withdrawal's answer: a value, an Error to fail with, or a promise. */
+const answerTake = (answer: unknown) => (taking = answer)
+/** The driver API as the wallet sees it: amounts (or a function of them) and bank answers; a failure is an Error. */
+beforeEach(() => answerTake(true))
 function serve(answers: { amounts?: unknown; bank?: unknown }): void {
-  vi.mocked(apiGet).mockImplementation(async (path: string) => {
-    const answer = path === 'account/get-account-amount' ? answers.amounts : answers.bank
-    if (answer instanceof Error) throw answer
-    return answer
-  })
+  api = fakeApi({ [AMOUNTS]: answers.amounts, 'driver/get-driver-bank': answers.bank, [TAKE]: () => taking })
 }
+const takes = () => api.sent(TAKE)
 
 const amounts = (withdrawableBalance: unknown) => ({
   withdrawableBalance,
@@ -42,14 +46,9 @@ const dialogOpen = (wrapper: VueWrapper, selector = '.withdraw-dialog'): boolean
 }
 
 describe('Wallet', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(apiPost).mockReset()
-  })
-
   it('shows -- while the amounts load and reloads on every return to the route', async () => {
     let release: (value: unknown) => void = () => {}
-    vi.mocked(apiGet).mockImplementation(() => new Promise((resolve) => (release = resolve)))
+    serve({ amounts: () => new Promise((resolve) => (release = resolve)) })
     const { wrapper, go } = await mountWallet()
     expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('--')
     release(amounts(88))
@@ -66,12 +65,13 @@ describe('Wallet', () => {
     release(amounts(40))
     await flushPromises()
     expect(wrapper.get('[data-test="amount-withdrawable"]').text()).toBe('40.00')
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toEqual([`GET ${AMOUNTS}`, `GET ${AMOUNTS}`])
   })
 
   it('keeps the amounts of the latest load when an older one answers last', async () => {
     const answers = [deferred<unknown>(), deferred<unknown>()]
-    vi.mocked(apiGet).mockImplementation(() => answers[vi.mocked(apiGet).mock.calls.length - 1]!.promise)
+    let asked = 0
+    serve({ amounts: () => answers[asked++]!.promise })
     const { wrapper, go } = await mountWallet()
     await go('/capital-flow')
     await go('/wallet')
@@ -189,16 +189,15 @@ describe('Wallet', () => {
       await type(wrapper, '')
       await tap(wrapper, 'withdraw-confirm')
       expect(toasts().at(-1)).toBe('提现金额最多保留两位小数')
-      expect(apiPost).not.toHaveBeenCalled()
+      expect(takes()).toEqual([])
     })
 
     it('submits the whole balance and replaces the route with the result', async () => {
-      vi.mocked(apiPost).mockResolvedValue(true)
       const { wrapper, router } = await openDialog()
       const replace = vi.spyOn(router, 'replace')
       await type(wrapper, '100')
       await tap(wrapper, 'withdraw-confirm')
-      expect(apiPost).toHaveBeenCalledWith('account/capital-take', { amount: 100, type: 'WITHDRAW' })
+      expect(takes()).toEqual([{ amount: 100, type: 'WITHDRAW' }])
       expect(replace).toHaveBeenCalledWith('/withdrawal-result')
       expect(router.currentRoute.value.path).toBe('/withdrawal-result')
       expect(dialogOpen(wrapper)).toBe(false)
@@ -209,12 +208,12 @@ describe('Wallet', () => {
       await type(wrapper, '100.01')
       await tap(wrapper, 'withdraw-confirm')
       expect(toasts().at(-1)).toBe('提现金额不能超过可提现余额')
-      expect(apiPost).not.toHaveBeenCalled()
+      expect(takes()).toEqual([])
     })
 
     it('sends nothing on a second tap while submitting', async () => {
       const taken = deferred<unknown>()
-      vi.mocked(apiPost).mockReturnValue(taken.promise)
+      answerTake(taken.promise)
       const { wrapper } = await openDialog()
       await type(wrapper, '20')
       const vm = wrapper.findComponent({ name: 'WalletWithdrawDialog' })
@@ -223,7 +222,7 @@ describe('Wallet', () => {
       await flushPromises()
       expect(wrapper.get('[data-test="withdraw-confirm"]').text()).toBe('提交中...')
       expect(wrapper.get('[data-test="withdraw-confirm"]').attributes('disabled')).toBeDefined()
-      expect(apiPost).toHaveBeenCalledTimes(1)
+      expect(takes()).toHaveLength(1)
       taken.resolve(true)
       await flushPromises()
     })
@@ -236,7 +235,7 @@ describe('Wallet', () => {
       'a withdrawal $case after the driver left is told where he is, and takes him nowhere',
       async ({ answer, told }) => {
         const taken = deferred<unknown>()
-        vi.mocked(apiPost).mockReturnValue(taken.promise)
+        answerTake(taken.promise)
         const { wrapper, router, go, settle, toasts } = await openDialog()
         await type(wrapper, '20')
         await tap(wrapper, 'withdraw-confirm')
@@ -252,9 +251,7 @@ describe('Wallet', () => {
 
     it('a bank read that fails after the driver left says nothing', async () => {
       const bank = deferred<unknown>()
-      vi.mocked(apiGet).mockImplementation(async (path: string) =>
-        path === 'account/get-account-amount' ? amounts('100.00') : bank.promise,
-      )
+      serve({ amounts: amounts('100.00'), bank: () => bank.promise })
       const { wrapper, router, go, settle, toasts } = await mountWallet()
       await tap(wrapper, 'withdraw')
       await go('/capital-flow')
@@ -265,7 +262,7 @@ describe('Wallet', () => {
     })
 
     it('keeps the dialog and the amount open for a retry when the server refuses', async () => {
-      vi.mocked(apiPost).mockRejectedValue(new Error('今日提现次数已达上限'))
+      answerTake(new Error('今日提现次数已达上限'))
       const { wrapper, router, toasts } = await openDialog()
       await type(wrapper, '20')
       await tap(wrapper, 'withdraw-confirm')

@@ -1,10 +1,10 @@
 // The wallet's state: amounts reloaded on every return to the route, the explanations and the withdrawal road.
 import { computed, reactive } from 'vue'
 import { useRouter } from 'vue-router'
-import { getBridge, type Bridge } from '@/bridge/methods'
 import { halfWidthDigits, parseNumber, plainNumberText } from '@/api/values'
-import { failureText } from '@/components/notices'
-import { onReshown, useStillShown } from '@/components/reentry'
+import { failureText, hostToast, type Notify } from '@/components/notices'
+import { onEveryShowing } from '@/components/onEveryShowing'
+import { useStillShown } from '@/components/useStillShown'
 import { useLatestLoad } from '@/components/useLatestLoad'
 import {
   capitalTake,
@@ -74,14 +74,13 @@ export function arrearsOf(balanceText: string): number {
 }
 
 export interface WalletOptions {
-  /** The host bridge. Default: the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
 }
 
 export function useWallet(options: WalletOptions = {}) {
   const router = useRouter()
-  const bridge = options.bridge ?? getBridge()
-  const toast = (text: string): void => bridge.toast(text)
+  const notify = options.notify ?? hostToast
 
   // The amounts load never fails: a failed read gives the empty amounts.
   const {
@@ -93,8 +92,7 @@ export function useWallet(options: WalletOptions = {}) {
   })
   const load = async (): Promise<void> => void (await run())
 
-  void load()
-  onReshown(() => void load())
+  onEveryShowing(() => void load())
 
   const display = computed<WalletAmounts>(() =>
     loading.value
@@ -138,18 +136,18 @@ export function useWallet(options: WalletOptions = {}) {
       try {
         account = await getDriverBank()
       } catch (error) {
-        if (stillHere()) toast(failureText(error, '获取收款银行账户失败'))
+        if (stillHere()) notify(failureText(error, '获取收款银行账户失败'))
         return
       }
       if (!stillHere()) return
       if (!isBankAccountComplete(account)) {
-        toast('请先完善收款银行账户')
+        notify('请先完善收款银行账户')
         void router.push('/receiving-account')
         return
       }
       const balance = readAmount(amounts.value.withdrawableBalance)
       if (!Number.isFinite(balance) || balance <= 0) {
-        toast('当前无可提现余额')
+        notify('当前无可提现余额')
         return
       }
       withdraw.amount = ''
@@ -162,7 +160,7 @@ export function useWallet(options: WalletOptions = {}) {
   async function confirmWithdrawal(): Promise<void> {
     const check = checkWithdrawAmount(withdraw.amount, amounts.value.withdrawableBalance)
     if (!check.ok) {
-      toast(check.message)
+      notify(check.message)
       return
     }
     if (withdraw.submitting) return
@@ -174,10 +172,10 @@ export function useWallet(options: WalletOptions = {}) {
       withdraw.show = false
       // Money moved: a driver who has left is still told, on the screen he went to, but not taken away.
       if (stillHere()) void router.replace('/withdrawal-result')
-      else toast(WITHDRAWAL_ACCEPTED_TEXT)
+      else notify(WITHDRAWAL_ACCEPTED_TEXT)
     } catch (error) {
       // A refusal is the outcome of his tap too: told wherever he is.
-      toast(failureText(error, '提现失败'))
+      notify(failureText(error, '提现失败'))
     } finally {
       withdraw.submitting = false
     }

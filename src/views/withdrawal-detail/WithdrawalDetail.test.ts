@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from 'vant'
-import { apiGet } from '@/api/request'
+import { fakeApi } from '@/test/fakeApi'
 import { deferred, mountScreen } from '@/test/mountScreen'
 import WithdrawalDetail from './WithdrawalDetail.vue'
 
@@ -22,26 +22,22 @@ const openAt = (at: string) =>
   mountScreen(WithdrawalDetail, { path: '/withdrawal-detail', at, paths: ['/capital-flow'] })
 
 describe('WithdrawalDetail', () => {
-  beforeEach(() => {
-    vi.mocked(apiGet).mockReset()
-    vi.mocked(showToast).mockReset()
-  })
-
   it('asks for nothing without a withdrawId', async () => {
+    const api = fakeApi({})
     const { wrapper } = await openAt('/withdrawal-detail?bizType=6')
-    expect(apiGet).not.toHaveBeenCalled()
+    expect(api.asked()).toEqual([])
     expect(wrapper.text()).toContain('暂无详情')
   })
 
   it.each([{}, null])('shows 暂无详情 for an answer of %j', async (answer) => {
-    vi.mocked(apiGet).mockResolvedValue(answer)
+    const api = fakeApi({ 'account/get-withdrawal-info/W%2F1': answer })
     const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W%2F1')
-    expect(apiGet).toHaveBeenCalledWith('account/get-withdrawal-info/W%2F1')
+    expect(api.asked()).toEqual(['GET account/get-withdrawal-info/W%2F1'])
     expect(wrapper.text()).toContain('暂无详情')
   })
 
   it('shows a failed payout and toasts its whole reason for 3000 ms', async () => {
-    vi.mocked(apiGet).mockResolvedValue(FAILED)
+    fakeApi({ 'account/get-withdrawal-info/W2': FAILED })
     const { wrapper } = await openAt('/withdrawal-detail?withdrawId=W2&bizType=7')
     const rows = ['amount', 'account', 'payee', 'status', 'wallet', 'time'].map((k) =>
       wrapper.get(`[data-test="${k}"]`).text(),
@@ -56,18 +52,18 @@ describe('WithdrawalDetail', () => {
   })
 
   it('drops its record when left and loads again on the next opening', async () => {
-    vi.mocked(apiGet).mockResolvedValue({ ...FAILED, withdrawalStatus: 2 })
+    const api = fakeApi({ 'account/get-withdrawal-info/W2': { ...FAILED, withdrawalStatus: 2 } })
     const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W2')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('+300.00')
     await go('/capital-flow')
     await go('/withdrawal-detail?withdrawId=W2&bizType=6')
     expect(wrapper.get('[data-test="amount"]').text()).toBe('-300.00')
-    expect(apiGet).toHaveBeenCalledTimes(2)
+    expect(api.asked()).toHaveLength(2)
   })
 
   it('shows 加载中... while loading, and on failure the host toast and the failed state, which asks again', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    const api = fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
     const { wrapper, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     expect(wrapper.text()).toContain('加载中...')
     answer.reject(new Error(''))
@@ -76,15 +72,12 @@ describe('WithdrawalDetail', () => {
     expect(wrapper.text()).not.toContain('暂无详情')
     expect(wrapper.get('[data-test="state-failed"]').text()).toBe('提现详情加载失败 重新加载')
     await wrapper.get('[data-test="state-retry"]').trigger('click')
-    expect(vi.mocked(apiGet).mock.calls.map((call) => call[0])).toEqual([
-      vi.mocked(apiGet).mock.calls[0]?.[0],
-      vi.mocked(apiGet).mock.calls[0]?.[0],
-    ])
+    expect(api.asked()).toEqual(['GET account/get-withdrawal-info/W9', 'GET account/get-withdrawal-info/W9'])
   })
 
   it('a load that fails after the driver left says nothing on the screen he went to', async () => {
     const answer = deferred<unknown>()
-    vi.mocked(apiGet).mockReturnValue(answer.promise)
+    fakeApi({ 'account/get-withdrawal-info/W9': () => answer.promise })
     const { go, settle, toasts } = await openAt('/withdrawal-detail?withdrawId=W9')
     await go('/capital-flow')
     answer.reject(new Error('网络异常'))
@@ -94,9 +87,10 @@ describe('WithdrawalDetail', () => {
 
   it('shows the record of the latest withdrawId when the older one answers last', async () => {
     const older = deferred<unknown>()
-    vi.mocked(apiGet).mockImplementation((path: string) =>
-      path.endsWith('/W1') ? older.promise : Promise.resolve({ ...FAILED, withdrawalStatus: 2 }),
-    )
+    fakeApi({
+      'account/get-withdrawal-info/W1': () => older.promise,
+      'account/get-withdrawal-info/W2': { ...FAILED, withdrawalStatus: 2 },
+    })
     const { wrapper, go } = await openAt('/withdrawal-detail?withdrawId=W1')
     await go('/withdrawal-detail?withdrawId=W2&bizType=6')
     older.resolve(FAILED)

@@ -1,25 +1,24 @@
 // The withdrawal detail follows its route's withdrawId; a hidden kept screen drops its record.
 import { computed } from 'vue'
 import { useRoute } from 'vue-router'
-import { getBridge, type Bridge } from '@/bridge/methods'
 import { firstQueryText } from '@/api/values'
 import { getWithdrawalInfo, toWithdrawalView, type WithdrawalRecord } from '@/api/mine/withdrawal'
-import { failureText } from '@/components/notices'
-import { useQueryKey } from '@/components/reentry'
+import type { Notify } from '@/components/notices'
+import { useQueryKey } from '@/components/useQueryKey'
 import { useLatestLoad } from '@/components/useLatestLoad'
 
 export interface WithdrawalDetailOptions {
-  /** The host bridge, default the method table. */
-  bridge?: Pick<Bridge, 'toast'>
+  /** How the driver is told. Default: the host's toast. */
+  notify?: Notify
 }
 
 export function useWithdrawalDetail(options: WithdrawalDetailOptions = {}) {
   const route = useRoute()
-  const bridge = options.bridge ?? getBridge()
   const detail = useLatestLoad<WithdrawalRecord | null, [string]>(getWithdrawalInfo, {
     initial: null,
     clearOnRun: true,
-    onError: (error) => bridge.toast(failureText(error, '提现详情加载失败')),
+    failText: '提现详情加载失败',
+    notify: options.notify,
   })
 
   useQueryKey('withdrawId', (withdrawId) => (withdrawId ? void detail.run(withdrawId) : detail.reset()), {

@@ -1,23 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   attachOrder,
-  findDisposal,
-  formatFullTime,
-  formatRemainTime,
-  formatShortTime,
   formatViolationRate,
   mapDisposalRecord,
   mapOrderBrief,
   mapTimeline,
   mapViolationDetail,
   mapViolationNotice,
+  findDisposal,
+} from './violationRecords'
+import {
   markAppealSubmitted,
-  parseServerTime,
   resolveAppealAction,
   resolveDisposalStatus,
   resolveExecStatus,
   violationTitle,
-} from './model'
+} from './violationStates'
+import { formatFullTime, formatRemainTime, formatShortTime } from './violationTimes'
+import { parseServerTime } from './values'
 
 // Tests run in Asia/Shanghai (UTC+8).
 const NOW = new Date(2024, 4, 1, 8, 30, 5).getTime()
