@@ -120,7 +120,8 @@ test.describe('the driver leaves while an answer is held', () => {
         },
       },
     })
-    await byTest(page, 'avatar').tap()
+    // The home, still sliding away under a busy machine, has an avatar of its own.
+    await page.locator('.realname [data-test="avatar"]').tap()
     await page.getByRole('button', { name: '更多操作' }).tap()
     await page.locator('.van-action-sheet__item', { hasText: '拍照' }).tap()
     await expect.poll(() => hostCalls(page, 'pickAvatarImage')).toBe(1)
