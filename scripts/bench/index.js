@@ -17,7 +17,7 @@ import { floorFolder, freePort, serveModule, serveStatic, waitForServer } from '
 const MODULE_LIST = {
   hash: '#/capital-flow',
   area: '.capital-flow .paged-list',
-  rows: '.capital-flow .ledger-card',
+  rows: '.capital-flow [data-test="ledger-card"]',
   apiPath: 'account/page-account-flow',
   screen: 'src/views/capital-flow/CapitalFlow.vue',
 }
