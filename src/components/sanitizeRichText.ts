@@ -151,6 +151,8 @@ export interface SanitizedRichText {
 
 export function sanitizeRichText(markup: string, purifier?: Purifier): SanitizedRichText {
   const source = typeof markup === 'string' ? markup : ''
+  // Nothing to clean: a screen drawn before its text has come does not build the sanitiser for it.
+  if (source === '') return { html: '', text: '' }
   const instance = purifier ?? (shared ??= createPurifier())
   if (!instance.isSupported) return { html: null, text: markupToPlainText(source) }
   const html = instance.sanitize(source, config)
