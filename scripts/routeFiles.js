@@ -66,9 +66,11 @@ export function routeFileTable(routes, bundle) {
 // cascade order every later screen gets too.
 function preloadOpenedRoute(/** @type {string} */ id) {
   try {
+    var path = location.hash.replace(/^#/, '').split('?')[0] || '/'
+    // The home comes with the entry: nothing to ask for, and the table is not worth reading before it.
+    if (path === '/') return
     var source = document.getElementById(id)
     var table = JSON.parse((source && source.textContent) || '{}')
-    var path = location.hash.replace(/^#/, '').split('?')[0] || '/'
     var files = table[path] || table['/']
     if (!files) return
     var add = function (/** @type {string} */ rel, /** @type {string} */ file) {
