@@ -26,6 +26,8 @@ export interface OpenModuleOptions {
 /** Waits until no page change animates: taps during one are blocked on purpose. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.app-shell--transitioning')).toHaveCount(0)
+  // The input guard can end before the leaving page is gone: a change is over once one page is left.
+  await expect(page.locator('.app-shell__pages > *')).toHaveCount(1)
 }
 
 /** Opens the module at a hash route ("#/wallet", "" for the home). */
