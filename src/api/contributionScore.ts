@@ -9,6 +9,7 @@ import {
   type PenaltyEntry,
   type ScoreChangeEntry,
 } from './contributionRules'
+import { handedOn } from './answerHold'
 import { apiGet, apiPost, type PageSlice } from './request'
 import { asRecord, toText } from './values'
 
@@ -28,7 +29,7 @@ export interface ContributionTransport {
 
 const defaultTransport = (): ContributionTransport => ({
   hostPresent: hostBridgePresent,
-  nativeApiRequest: (args) => getBridge().nativeApiRequest(args),
+  nativeApiRequest: (args) => handedOn(getBridge().nativeApiRequest(args)),
   get: apiGet,
   post: apiPost,
 })

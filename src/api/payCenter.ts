@@ -1,6 +1,7 @@
 // The pay centre's own client. It shares none of the driver API client's processing: no login
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import { handedOn } from '@/api/answerHold'
 import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
 import { isLocalStackPage } from '@/api/localStack'
 import { asRecord, messageText } from '@/api/values'
@@ -105,7 +106,7 @@ export class PayCenterClient {
   }
 
   async getPayInfo(successId: string): Promise<PayInfo> {
-    const res = await this.http.get(`${PAY_PATH}/getPayInfo/${encodeURIComponent(successId)}`)
+    const res = await handedOn(this.http.get(`${PAY_PATH}/getPayInfo/${encodeURIComponent(successId)}`))
     return toPayInfo(unwrapPayCenterEnvelope(res.data))
   }
 
@@ -119,9 +120,11 @@ export class PayCenterClient {
       accNo: '',
       openid: openid && openid.trim() ? openid : null,
     }
-    const res = await this.http.post(`${PAY_PATH}/doPay`, body, {
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    })
+    const res = await handedOn(
+      this.http.post(`${PAY_PATH}/doPay`, body, {
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+    )
     return asRecord(unwrapPayCenterEnvelope(res.data)) as PayOrder
   }
 }

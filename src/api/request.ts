@@ -4,6 +4,7 @@ import { getBridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
 import { useUserStore } from '@/stores/user'
+import { handedOn } from './answerHold'
 import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
 import { reportFailure, reportLoginExpiry } from './failureReports'
 import { isRecord, messageText, toText } from './values'
@@ -167,7 +168,7 @@ export async function apiGet<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   const { params, headers } = options
-  const response = await apiClient.get(path, { params: queryRecord(params ?? query), headers })
+  const response = await handedOn(apiClient.get(path, { params: queryRecord(params ?? query), headers }))
   return response.data as T
 }
 
@@ -178,6 +179,6 @@ export async function apiPost<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   const { params, headers } = options
-  const response = await apiClient.post(path, body, { params: queryRecord(params), headers })
+  const response = await handedOn(apiClient.post(path, body, { params: queryRecord(params), headers }))
   return response.data as T
 }
