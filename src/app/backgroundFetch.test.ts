@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { BACKGROUND_DONE_MARK, BACKGROUND_FETCH_MARK, fetchScreensInBackground } from './backgroundFetch'
+import {
+  BACKGROUND_DONE_MARK,
+  BACKGROUND_FETCH_MARK,
+  fetchScreensInBackground,
+  loadDeclaredFonts,
+} from './backgroundFetch'
 
 const table = {
   '/': { js: ['assets/Home.js', 'assets/TitleBar.js'], css: ['assets/Home.css'] },
@@ -100,5 +105,28 @@ describe('background fetch of the other screens', () => {
     const { frames, idles } = page(false)
     expect(frames).toHaveLength(0)
     expect(idles).toHaveLength(0)
+  })
+
+  it('loads each declared font not yet loaded, once, and lets a failed one go', async () => {
+    const asked: string[] = []
+    const face = (family: string, status: FontFaceLoadStatus, fails = false) => ({
+      family,
+      status,
+      load: () => {
+        asked.push(family)
+        return fails ? Promise.reject(new Error('bad font')) : Promise.resolve()
+      },
+    })
+    const faces = [
+      face('icons', 'unloaded'),
+      face('body', 'loaded'),
+      face('title', 'loading'),
+      face('broken', 'unloaded', true),
+    ]
+    loadDeclaredFonts({ fonts: faces } as unknown as Document)
+    expect(asked).toEqual(['icons', 'broken'])
+    // a page without a font set (an old web view) is left alone
+    expect(() => loadDeclaredFonts({} as Document)).not.toThrow()
+    await new Promise((done) => setTimeout(done))
   })
 })

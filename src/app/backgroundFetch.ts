@@ -51,6 +51,18 @@ function defaultWhenIdle(run: () => void): void {
   else setTimeout(run, 50)
 }
 
+/**
+ * Starts loading every font the page's styles declare and have not loaded yet. The first screen to draw a
+ * glyph of one (the kit's icons) would otherwise decode it in its first frame and lay its text out twice.
+ */
+export function loadDeclaredFonts(doc: Document): void {
+  const fonts = doc.fonts as FontFaceSet | undefined
+  if (!fonts || typeof fonts.forEach !== 'function') return
+  fonts.forEach((face) => {
+    if (face.status === 'unloaded') face.load().catch(() => undefined)
+  })
+}
+
 function defaultMark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name)
 }
@@ -91,16 +103,21 @@ export function fetchScreensInBackground(options: BackgroundFetchOptions = {}): 
         else warmNext()
       }
       const warm = [...(options.warm ?? [])]
+      // the styles asked for above are as a rule applied by then; a font of one still loading is loaded when drawn
+      const done = (): void => {
+        loadDeclaredFonts(doc)
+        mark(BACKGROUND_DONE_MARK)
+      }
       const warmNext = (): void => {
         if (warm.length === 0) {
-          mark(BACKGROUND_DONE_MARK)
+          done()
           return
         }
         whenIdle(() => {
           // a screen that fails to load here is loaded again, and reported, when it is opened
           const batch = warm.splice(0, FILES_PER_IDLE).map((load) => load().catch(() => undefined))
           if (warm.length > 0) warmNext()
-          else void Promise.all(batch).then(() => mark(BACKGROUND_DONE_MARK))
+          else void Promise.all(batch).then(done)
         })
       }
       next()
