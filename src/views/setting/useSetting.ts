@@ -2,6 +2,7 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { getBridge, type Bridge, type SettingKey } from '@/bridge/methods'
 import { MODULE_VERSION } from '@/config'
+import { handedOn } from '@/api/answerHold'
 import { asRecord, isRecord } from '@/api/values'
 import { hostToast, notifyFailure, type Notify } from '@/components/notices'
 
@@ -52,7 +53,7 @@ export function useSetting(options: SettingOptions = {}) {
 
   async function loadSettings(): Promise<void> {
     try {
-      const answer = asRecord(await bridge.getSettings())
+      const answer = asRecord(await handedOn(bridge.getSettings()))
       for (const entry of entries) {
         const state = answer[entry.key]
         if (!isRecord(state)) continue
@@ -66,7 +67,7 @@ export function useSetting(options: SettingOptions = {}) {
 
   async function loadHostVersion(): Promise<void> {
     try {
-      const env = asRecord(await bridge.getEnv())
+      const env = asRecord(await handedOn(bridge.getEnv()))
       hostVersion.value = typeof env.appVersion === 'string' ? env.appVersion.trim() : ''
     } catch {
       hostVersion.value = ''
