@@ -7,6 +7,12 @@ import App, { type ShellGlobals } from './App.vue'
 import { createAppRouter } from './pageStack'
 import { registerStartupHook, type StartupHooks } from './startupHooks'
 import { getBridge } from '@/bridge/methods'
+import { holdAnswersUntilShown } from '@/api/answerHold'
+
+vi.mock('@/api/answerHold', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/answerHold')>()
+  return { ...real, holdAnswersUntilShown: vi.fn(real.holdAnswersUntilShown) }
+})
 
 const created: string[] = []
 /** [screen path, the query field `code` it saw], for every change a screen watched. */
@@ -231,5 +237,17 @@ describe('App', () => {
     fire()
     await nextTick()
     expect(wrapper!.find('.app-shell').classes()).not.toContain('app-shell--transitioning')
+  })
+
+  it("holds answers back on a page's first entry only, not when a kept page is shown again", async () => {
+    hooks()
+    await start()
+    const held = vi.mocked(holdAnswersUntilShown)
+    held.mockClear()
+    for (const path of ['/agreement', '/wallet', '/agreement', '/', '/wallet']) {
+      await router.push(path)
+      await flushPromises()
+    }
+    expect(held.mock.calls.map(([page]) => page.getAttribute('data-page'))).toEqual(['/agreement', '/wallet'])
   })
 })
