@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { createAppRouter } from './app/pageStack'
+import { createAppRouter, screenLoaders } from './app/pageStack'
 import { registerStartupHook, startupHook } from './app/startupHooks'
 import { hostBridgePresent } from './bridge/protocol'
 import { installMockBridge } from './bridge/mock/installMockBridge'
@@ -9,7 +9,6 @@ import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
-import { screenRoutes } from './app/routes'
 import {
   askHostSnapshotEarly,
   holdFirstDisplayForHostName,
@@ -52,4 +51,4 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(hostSnapshotSettled)
-  .then(() => fetchScreensInBackground({ warm: screenRoutes.map((route) => route.component) }))
+  .then(() => fetchScreensInBackground({ warm: screenLoaders(router) }))
