@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { createAppRouter, screenLoaders } from './app/pageStack'
+import { createAppRouter } from './app/pageStack'
 import { registerStartupHook, startupHook } from './app/startupHooks'
 import { hostBridgePresent } from './bridge/protocol'
 import { installMockBridge } from './bridge/mock/installMockBridge'
@@ -9,6 +9,7 @@ import { installMonitoring } from './app/monitoring'
 import { useUserStore } from './stores/user'
 import { handlePaymentReturn } from './payment/paymentReturn'
 import { fetchScreensInBackground } from './app/backgroundFetch'
+import { screenRoutes } from './app/routes'
 import {
   askHostSnapshotEarly,
   holdFirstDisplayForHostName,
@@ -51,4 +52,4 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(hostSnapshotSettled)
-  .then(() => fetchScreensInBackground({ warm: screenLoaders(router) }))
+  .then(() => fetchScreensInBackground({ warm: screenRoutes.map((route) => route.component) }))

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import {
-  createAppRouter,
-  screenLoaders,
-  stepPageStack,
-  type StackRoute,
-  type TransitionName,
-} from './pageStack'
+import { createAppRouter, stepPageStack, type StackRoute, type TransitionName } from './pageStack'
 import { screenRoutes } from './routes'
 import { getBridge } from '@/bridge/methods'
 import { goBack, hasPreviousPage } from '@/components/goBack'
@@ -18,7 +12,7 @@ vi.mock('./routes', async (importOriginal) => {
   return {
     screenRoutes: real.screenRoutes.map((route) => ({
       ...route,
-      component: vi.fn(() => Promise.resolve({ render: () => null })),
+      component: () => Promise.resolve({ render: () => null }),
     })),
   }
 })
@@ -174,16 +168,6 @@ describe('createAppRouter', () => {
     expect(router.currentRoute.value.meta.transitionName).toBe('')
     expect([...visitedPaths]).toEqual(['/'])
     expect(page.title).toBe('个人中心')
-  })
-
-  it('loads every screen into its route ahead, so that no first visit loads it again', async () => {
-    const loads = () => screenRoutes.map((route) => vi.mocked(route.component).mock.calls.length)
-    const before = loads()
-    await Promise.all(screenLoaders(router).map((load) => load()))
-    const warmed = loads()
-    expect(warmed).toEqual(before.map((n) => n + 1))
-    for (const { path } of screenRoutes) await router.push(path)
-    expect(loads()).toEqual(warmed)
   })
 
   it('titles every route of the table after its navigation', async () => {

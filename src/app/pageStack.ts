@@ -1,12 +1,6 @@
 // The module's own stack of visited pages: it decides whether a page change animates forwards or
 // backwards, independently of the web view's history (which the host may have started anywhere).
-import {
-  createRouter,
-  createWebHashHistory,
-  loadRouteLocation,
-  type Router,
-  type RouterHistory,
-} from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { setCurrentAppRouter, setVisitedPaths, visitedPaths } from '@/components/pageHistory'
 import { screenRoutes } from './routes'
 
@@ -123,12 +117,4 @@ export function createAppRouter(options: AppRouterOptions = {}): Router {
   })
   setCurrentAppRouter(router)
   return router
-}
-
-/**
- * One loader per screen that resolves its component into the router's own record, as its first visit
- * would: that visit then draws it at once instead of waiting a task or two on an import that is done.
- */
-export function screenLoaders(router: Router): Array<() => Promise<unknown>> {
-  return screenRoutes.map((route) => () => loadRouteLocation(router.resolve(route.path)))
 }
