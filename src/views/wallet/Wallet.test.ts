@@ -178,6 +178,24 @@ describe('Wallet', () => {
       return (wrapper.get('[data-test="withdraw-amount"]').element as HTMLInputElement).value
     }
 
+    it('is made at its first opening and kept once closed', async () => {
+      serve({ amounts: amounts('100.00'), bank: BOUND })
+      const { wrapper } = await mountWallet()
+      const dialogs = () => wrapper.findAllComponents({ name: 'van-dialog' }).length
+      expect(dialogs()).toBe(0)
+      await tap(wrapper, 'withdraw')
+      expect(dialogs()).toBe(1)
+      const field = wrapper.get('[data-test="withdraw-amount"]').element
+      await type(wrapper, '12')
+      await wrapper.get('.withdraw-dialog .dialog-actions .van-button:not([data-test])').trigger('click')
+      await flushPromises()
+      expect(dialogOpen(wrapper)).toBe(false)
+      await tap(wrapper, 'withdraw')
+      expect(dialogOpen(wrapper)).toBe(true)
+      expect(wrapper.get('[data-test="withdraw-amount"]').element).toBe(field)
+      expect((field as HTMLInputElement).value).toBe('')
+    })
+
     it('writes the filtered text back into the field', async () => {
       const { wrapper, toasts } = await openDialog()
       expect(await type(wrapper, 'abc1.2x35')).toBe('1.23')
