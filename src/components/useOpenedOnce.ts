@@ -7,12 +7,7 @@ import { ref, watch, type Ref } from 'vue'
 /** True from the first moment `shown()` is true, and from then on. */
 export function useOpenedOnce(shown: () => boolean): Readonly<Ref<boolean>> {
   const opened = ref(shown())
-  if (!opened.value) {
-    const stop = watch(shown, (now) => {
-      if (!now) return
-      opened.value = true
-      stop()
-    })
-  }
+  // Closed at first, its first change is to open.
+  if (!opened.value) watch(shown, () => (opened.value = true), { once: true })
   return opened
 }
