@@ -170,13 +170,15 @@ test('the shown page takes no touch input while a page change animates', async (
     const button = entering?.querySelector('.title-bar button[aria-label="返回"]')
     const box = button?.getBoundingClientRect()
     const hit = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null
+    // The entering page starts a quarter width to the right: the leaving one still shows at the left edge.
+    const leftEdge = document.elementFromPoint(4, window.innerHeight / 2)
     return {
-      entering: entering ? getComputedStyle(entering).pointerEvents : 'missing',
-      leaving: leaving ? getComputedStyle(leaving).pointerEvents : 'missing',
+      pages: Boolean(entering && leaving),
       buttonHit: Boolean(button && hit && button.contains(hit)),
+      leavingHit: Boolean(leaving && leftEdge && leaving.contains(leftEdge)),
     }
   })
-  expect(during).toEqual({ entering: 'none', leaving: 'none', buttonHit: false })
+  expect(during).toEqual({ pages: true, buttonHit: false, leavingHit: false })
 
   await settled(page)
   const after = await page.evaluate(() => {
