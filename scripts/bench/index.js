@@ -23,13 +23,17 @@ const MODULE_LIST = {
 }
 const FLOOR_LIST = { hash: '#/list', area: null, rows: '#long-list .van-cell' }
 
-/** Runs `measure` for both sides `times` times, the order turned every time so a drift falls on both alike. */
+/**
+ * Runs `measure` for both sides `times` times, the order turned every time so a drift falls on both alike.
+ * @param {number} times @param {(side: 'module' | 'floor', pair: number) => Promise<any>} measure
+ * @param {(done: number) => void} progress
+ */
 async function interleaved(times, measure, progress) {
   const pairs = { module: /** @type {any[]} */ ([]), floor: /** @type {any[]} */ ([]) }
   for (let i = 0; i < times; i++) {
-    if (i % 2 === 1) pairs.floor.push(await measure('floor'))
-    pairs.module.push(await measure('module'))
-    if (i % 2 === 0) pairs.floor.push(await measure('floor'))
+    if (i % 2 === 1) pairs.floor.push(await measure('floor', i))
+    pairs.module.push(await measure('module', i))
+    if (i % 2 === 0) pairs.floor.push(await measure('floor', i))
     progress(i + 1)
   }
   return pairs
@@ -119,7 +123,7 @@ async function main() {
     const walks = options.walk
       ? await interleaved(
           options.walks,
-          (side) => routeWalk(open, side === 'floor' ? screensTarget : moduleTarget, { cpu }),
+          (side, walk) => routeWalk(open, side === 'floor' ? screensTarget : moduleTarget, { cpu, walk }),
           (n) => status(`route walks ${n}/${options.walks}`),
         )
       : { module: [], floor: [] }

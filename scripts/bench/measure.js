@@ -31,6 +31,15 @@ const REST_MARKS = ['mine:background-done', 'floor:background-done']
  * reloads only when the slide has ended.
  */
 const SETTLE_MS = 800
+/**
+ * Where in the frame (16.7 ms) a walk's changes start, in ms past its start: 5 ms further each change, round
+ * the frame, so every 16 changes start once at each whole ms of it. Left alone, every change would start at
+ * about the same moment of a frame (800 ms are 48 frames), and a whole walk would come out a frame slower or
+ * faster depending on where its first change fell. Walk `n` starts `n` steps on; module and floor walks of a
+ * pair take the same steps.
+ * @param {number} change the change's number in the walk, both passes counted @param {number} walk
+ */
+export const frameOffsetMs = (change, walk) => ((change + walk) * 5) % 16
 
 /**
  * A page under test. `name` is the element that carries the driver's name (with `text`: once it holds a real
@@ -218,10 +227,11 @@ function summary(changes) {
  * screen again (second visits: kept alive, shown again), each change timed from the address change to the end
  * of the frame that first shows the new screen.
  * @param {import('playwright-core').Browser} browser @param {Target} target
- * @param {{ cpu: number, trace?: string }} options `trace`: a folder for a performance trace of each pass and
- *   heap snapshots at rest and after the walk (the walk's figures then carry the tracing's cost)
+ * @param {{ cpu: number, walk?: number, trace?: string }} options `walk`: the walk's number in the run (see
+ *   `frameOffsetMs`); `trace`: a folder for a performance trace of each pass and heap snapshots at rest and after
+ *   the walk (the walk's figures then carry the tracing's cost)
  */
-export async function routeWalk(browser, target, { cpu, trace }) {
+export async function routeWalk(browser, target, { cpu, walk: walkNumber = 0, trace }) {
   const { context, page, cdp } = await openPage(browser, target, { cpu, cached: true })
   const named = pageSays(page, 'bench:name')
   const atRest = atRestOf(page, target)
@@ -233,13 +243,15 @@ export async function routeWalk(browser, target, { cpu, trace }) {
   const scriptAtRest = await scriptMs(cdp)
   const heapAtRest = await heapAfterGc(cdp)
   if (trace) await heapSnapshot(cdp, join(trace, `${target.label}-rest.heapsnapshot`))
+  let changed = 0
   /** @param {'first' | 'second'} pass */
   const walk = async (pass) => {
     /** @type {{ path: string, ms: number }[]} */
     const changes = []
     const traced = trace ? await startTrace(cdp) : null
     for (const hash of target.walk) {
-      const ms = await page.evaluate(changeScreen, { hash, pages: target.pages, title: target.title })
+      const after = frameOffsetMs(changed++, walkNumber)
+      const ms = await page.evaluate(changeScreen, { hash, pages: target.pages, title: target.title, after })
       changes.push({ path: hash, ms: /** @type {number} */ (ms) })
       await page.waitForTimeout(SETTLE_MS)
     }

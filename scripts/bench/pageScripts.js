@@ -42,11 +42,14 @@ export function watchPage({ selector, text, marks }) {
  * One screen change: sets the address and resolves with the time from there to the end of the frame that first
  * shows the new screen. The new screen is the child of `pages` that was not there before (a kept screen is
  * put back), holding `title`, and no longer transparent (its slide in has begun to show it): the same rule on
- * both sides, whatever their screens look like.
- * @param {{ hash: string, pages: string, title: string }} change
+ * both sides, whatever their screens look like. The address is set `after` ms past the start of a frame: a
+ * change's time depends on where in the frame it starts, so a walk spreads its changes over the frame, as taps
+ * come, instead of starting every change at one moment of it.
+ * @param {{ hash: string, pages: string, title: string, after: number }} change
  */
-export function changeScreen({ hash, pages, title }) {
-  return new Promise((done) => {
+export function changeScreen({ hash, pages, title, after }) {
+  /** @param {(ms: number) => void} done */
+  const change = (done) => {
     const area = document.querySelector(pages)
     const before = new Set(area ? [...area.children] : [])
     const shown = () =>
@@ -68,7 +71,8 @@ export function changeScreen({ hash, pages, title }) {
       else requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
-  })
+  }
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(() => change(done), after)))
 }
 
 /**
