@@ -1,8 +1,8 @@
-import axios, { AxiosError } from 'axios'
+import axios from 'axios'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createScriptedHost, type ScriptedHost } from '../../dev/host/core'
 import { apiBaseUrls } from '@/config'
-import { chooseApiBaseUrl, httpRequestAdapter, parseResponseBody } from './bridgeAdapter'
+import { chooseApiBaseUrl, httpRequestAdapter, parseResponseBody, TransportFailure } from './bridgeAdapter'
 
 describe('chooseApiBaseUrl', () => {
   it.each([
@@ -92,9 +92,10 @@ describe('httpRequestAdapter', () => {
     const failure = await client('https://pay.example/')
       .get('b')
       .catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(AxiosError)
+    expect(failure).toBeInstanceOf(TransportFailure)
     expect(failure).toMatchObject({
       message: 'Request failed with status code 404',
+      code: 'ERR_BAD_REQUEST',
       response: { status: 404, data: { msg: 'no' }, headers: {} },
       config: { url: 'b' },
     })

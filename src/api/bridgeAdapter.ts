@@ -1,11 +1,50 @@
 // The driver API's environments and the two transports that hand a request to the host app.
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { getBridge, type HttpReply, type HttpRequestArgs, type NativeApiArgs } from '@/bridge/methods'
 import { apiBaseUrls, apiEnvSetting, type ApiEnv } from '@/config'
 import { isLocalStackPage } from './localStack'
 import { isAbsoluteUrl, isRecord, toText } from './values'
 
 export type { ApiEnv }
+
+/** The fields of a request that a transport reads. */
+export interface TransportRequest {
+  url?: string
+  method?: string
+  baseURL?: string
+  params?: unknown
+  data?: unknown
+  headers?: unknown
+  timeout?: number
+}
+
+/** A settled reply: the parsed body, the status and headers, and the request it answers. */
+export interface TransportResponse<C = TransportRequest> {
+  data: unknown
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  config: C
+  request?: unknown
+}
+
+/** A transport: hands a request over and settles the reply. */
+export type Transport = <C extends TransportRequest>(config: C) => Promise<TransportResponse<C>>
+
+/** A reply outside 200-299, with the request and the response attached (as the HTTP client's own failures). */
+export class TransportFailure<C = TransportRequest> extends Error {
+  readonly code: string
+  readonly config: C
+  readonly request: unknown
+  readonly response: TransportResponse<C>
+  constructor(message: string, code: string, response: TransportResponse<C>) {
+    super(message)
+    this.name = 'TransportFailure'
+    this.code = code
+    this.config = response.config
+    this.request = response.request
+    this.response = response
+  }
+}
 
 /** Deployment environment, compiled in. */
 export const apiEnv: ApiEnv = apiEnvSetting
@@ -71,15 +110,15 @@ function textRecord(value: unknown): Record<string, string> {
 }
 
 /** Turns the host's `HttpReply` into the client's response; anything outside 200-299 fails. */
-export function settleBridgeResponse(
+export function settleBridgeResponse<C>(
   reply: unknown,
-  config: InternalAxiosRequestConfig,
+  config: C,
   request?: unknown,
-): Promise<AxiosResponse> {
+): Promise<TransportResponse<C>> {
   const raw: HttpReply = isRecord(reply) ? reply : {}
   const headers = textRecord(raw.headers)
   const status = statusOf(raw.status)
-  const response: AxiosResponse = {
+  const response: TransportResponse<C> = {
     data: parseResponseBody(raw.body, headers),
     status: status as number,
     statusText: '',
@@ -88,13 +127,11 @@ export function settleBridgeResponse(
     request,
   }
   if (status !== undefined && status >= 200 && status <= 299) return Promise.resolve(response)
-  const code =
-    status !== undefined && status >= 400 && status < 500
-      ? AxiosError.ERR_BAD_REQUEST
-      : AxiosError.ERR_BAD_RESPONSE
+  // The HTTP client's codes for the same failures.
+  const code = status !== undefined && status >= 400 && status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE'
   // Without a status the usual text would end in nothing.
   const message = status === undefined ? NO_STATUS_TEXT : 'Request failed with status code ' + toText(status)
-  return Promise.reject(new AxiosError(message, code, config, request, response))
+  return Promise.reject(new TransportFailure(message, code, response))
 }
 
 /** Text stays text, anything else goes as JSON; no body when there is none. */
@@ -119,7 +156,7 @@ function withTimeout<T extends { timeoutMs?: number }>(args: T, timeout: unknown
 }
 
 /** Every driver API request inside the host: the host performs it with the driver's login. */
-export const nativeApiAdapter: AxiosAdapter = async (config) => {
+export const nativeApiAdapter: Transport = async (config) => {
   const url = toText(config.url)
   if (isAbsoluteUrl(url)) throw new Error('nativeApiRequest 仅支持相对路径：' + url)
   const mark = url.indexOf('?')
@@ -162,7 +199,7 @@ function headerRecord(headers: unknown): Record<string, string> {
 }
 
 /** A request to an absolute address performed by the host's plain `httpRequest`. */
-export const httpRequestAdapter: AxiosAdapter = async (config) => {
+export const httpRequestAdapter: Transport = async (config) => {
   let url = joinUrl(toText(config.baseURL), toText(config.url))
   const query = new URLSearchParams(queryEntries(config.params)).toString()
   if (query) url += (url.includes('?') ? '&' : '?') + query

@@ -1,11 +1,17 @@
-// The driver API client: envelope unwrapping, business errors, login expiry and failure reports.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+// The driver API client: envelope unwrapping, business errors, login expiry and failure reports. Inside the
+// host it hands every request to the host, and the HTTP client is loaded only when the page talks HTTP itself.
 import { getBridge } from '@/bridge/methods'
 import { hostBridgePresent } from '@/bridge/protocol'
 import { isAuthFailureStatus, isLoginExpired, requestRelogin } from '@/stores/loginExpiry'
 import { useUserStore } from '@/stores/user'
 import { handedOn } from './answerHold'
-import { apiBaseUrl, nativeApiAdapter, parseResponseBody } from './bridgeAdapter'
+import {
+  apiBaseUrl,
+  nativeApiAdapter,
+  parseResponseBody,
+  type TransportRequest,
+  type TransportResponse,
+} from './bridgeAdapter'
 import { reportFailure, reportLoginExpiry } from './failureReports'
 import { isRecord, messageText, toText } from './values'
 
@@ -80,16 +86,34 @@ function relogin(path: string): void {
   requestRelogin(lazyUserStore, getBridge())
 }
 
-function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  config.headers.set('Accept', 'application/json')
-  if (!config.headers.getContentType() && !isMultipart(config.data)) {
-    config.headers.setContentType('application/json')
-  }
-  if (isPlainRecord(config.data)) config.data = JSON.stringify(config.data)
-  return config
+/** A request of the client, as its transports and failure reports read it. */
+interface ClientRequest extends TransportRequest {
+  method: 'get' | 'post'
+  url: string
+  baseURL: string
+  timeout: number
+  headers: Record<string, string>
 }
 
-function unwrapEnvelope(response: AxiosResponse): AxiosResponse {
+type ClientResponse = TransportResponse<ClientRequest>
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const wanted = name.toLowerCase()
+  return Object.keys(headers).some((key) => key.toLowerCase() === wanted && headers[key] !== '')
+}
+
+function prepareRequest(config: ClientRequest): void {
+  for (const key of Object.keys(config.headers)) {
+    if (key.toLowerCase() === 'accept') delete config.headers[key]
+  }
+  config.headers.Accept = 'application/json'
+  if (!hasHeader(config.headers, 'Content-Type') && !isMultipart(config.data)) {
+    config.headers['Content-Type'] = 'application/json'
+  }
+  if (isPlainRecord(config.data)) config.data = JSON.stringify(config.data)
+}
+
+function unwrapEnvelope(response: ClientResponse): ClientResponse {
   const body: unknown = response.data
   if (!isEnvelope(body)) return response
   const { code } = body
@@ -104,11 +128,12 @@ function unwrapEnvelope(response: AxiosResponse): AxiosResponse {
   throw new ApiBusinessError(message || '请求失败', code, body.data)
 }
 
-function unreachable(error: unknown): boolean {
-  return error instanceof AxiosError && !error.response && UNREACHABLE_CODES.includes(toText(error.code))
+/** The direct transport's failure to reach the server at all. */
+function unreachable(failure: LooseRecord, direct: boolean): boolean {
+  return direct && !failure.response && UNREACHABLE_CODES.includes(toText(failure.code))
 }
 
-function handleFailure(error: unknown): never {
+function handleFailure(error: unknown, direct: boolean): never {
   const failure: LooseRecord = isRecord(error) ? error : {}
   const config = failure.config
   const path = pathOf(config)
@@ -128,30 +153,47 @@ function handleFailure(error: unknown): never {
 
   if (isAuthFailureStatus(status)) relogin(path)
 
-  if (unreachable(error)) {
+  if (unreachable(failure, direct)) {
     const base = isRecord(config) ? toText(config.baseURL) : apiBaseUrl
     throw new Error(UNREACHABLE_TEXT + base + path)
   }
   throw error
 }
 
-export const apiClient = axios.create({
-  baseURL: apiBaseUrl,
-  timeout: REQUEST_TIMEOUT_MS,
-  ...(hostBridgePresent ? { adapter: nativeApiAdapter } : {}),
-  // Bodies are prepared by the request step. The bridge transport has already read the answer;
-  // direct answers are read by the same rule.
-  transformRequest: [(data: unknown) => data],
-  transformResponse: [
-    hostBridgePresent
-      ? (data: unknown) => data
-      : (data: unknown, headers: unknown) =>
-          typeof data === 'string' ? parseResponseBody(data, headers) : data,
-  ],
-})
+// Outside the host: HTTP through the client library, bodies as prepared, answers read by the bridge's rule.
+async function directHttp(config: ClientRequest): Promise<ClientResponse> {
+  const { default: axios } = await import('axios')
+  const response = await axios.request({
+    ...config,
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [
+      (data: unknown, headers: unknown) => (typeof data === 'string' ? parseResponseBody(data, headers) : data),
+    ],
+  })
+  return { ...response, headers: response.headers as Record<string, string>, config }
+}
 
-apiClient.interceptors.request.use(prepareRequest)
-apiClient.interceptors.response.use(unwrapEnvelope, handleFailure)
+async function send(request: Omit<ClientRequest, 'baseURL' | 'timeout'>): Promise<ClientResponse> {
+  const config: ClientRequest = { ...request, ...apiClient.defaults }
+  prepareRequest(config)
+  const direct = !hostBridgePresent
+  let response: ClientResponse
+  try {
+    response = await (direct ? directHttp(config) : nativeApiAdapter(config))
+  } catch (error) {
+    handleFailure(error, direct)
+  }
+  return unwrapEnvelope(response)
+}
+
+export const apiClient = {
+  /** Settings of every request; fixed at load (tests may point the base elsewhere). */
+  defaults: { baseURL: apiBaseUrl, timeout: REQUEST_TIMEOUT_MS },
+  get: (url: string, params?: Record<string, string>, headers: Record<string, string> = {}) =>
+    send({ method: 'get', url, params, headers: { ...headers } }),
+  post: (url: string, data: unknown, params?: Record<string, string>, headers: Record<string, string> = {}) =>
+    send({ method: 'post', url, data, params, headers: { ...headers } }),
+}
 
 function queryRecord(query: Record<string, unknown> | undefined): Record<string, string> | undefined {
   if (!query) return undefined
@@ -168,7 +210,7 @@ export async function apiGet<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   const { params, headers } = options
-  const response = await handedOn(apiClient.get(path, { params: queryRecord(params ?? query), headers }))
+  const response = await handedOn(apiClient.get(path, queryRecord(params ?? query), headers))
   return response.data as T
 }
 
@@ -179,6 +221,6 @@ export async function apiPost<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   const { params, headers } = options
-  const response = await handedOn(apiClient.post(path, body, { params: queryRecord(params), headers }))
+  const response = await handedOn(apiClient.post(path, body, queryRecord(params), headers))
   return response.data as T
 }
