@@ -1,6 +1,6 @@
 // The pay centre's own client. It shares none of the driver API client's processing: no login
 // handling, no business-error type, no API telemetry; inside the host it rides the plain `httpRequest`.
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import type { AxiosAdapter, AxiosInstance } from 'axios'
 import { handedOn } from '@/api/answerHold'
 import { apiEnv, httpRequestAdapter } from '@/api/bridgeAdapter'
 import { isLocalStackPage } from '@/api/localStack'
@@ -91,22 +91,27 @@ export interface PayCenterOptions {
 }
 
 export class PayCenterClient {
-  private readonly http: AxiosInstance
+  private http: Promise<AxiosInstance> | null = null
+  private readonly settings: { baseURL: string; adapter?: AxiosAdapter }
   private readonly openId: () => string | null
 
   constructor(options: PayCenterOptions = {}) {
     const adapter = options.adapter ?? (hostBridgePresent ? (httpRequestAdapter as AxiosAdapter) : undefined)
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? payCenterBaseUrl(),
-      timeout: 15000,
-      headers: { Accept: 'application/json' },
-      ...(adapter ? { adapter } : {}),
-    })
+    this.settings = { baseURL: options.baseUrl ?? payCenterBaseUrl(), ...(adapter ? { adapter } : {}) }
     this.openId = options.openId ?? (() => kvGet('openId'))
   }
 
+  // The HTTP client is loaded on the first payment request, not with the cashier's screen.
+  private client(): Promise<AxiosInstance> {
+    this.http ??= import('axios').then(({ default: axios }) =>
+      axios.create({ ...this.settings, timeout: 15000, headers: { Accept: 'application/json' } }),
+    )
+    return this.http
+  }
+
   async getPayInfo(successId: string): Promise<PayInfo> {
-    const res = await handedOn(this.http.get(`${PAY_PATH}/getPayInfo/${encodeURIComponent(successId)}`))
+    const http = await this.client()
+    const res = await handedOn(http.get(`${PAY_PATH}/getPayInfo/${encodeURIComponent(successId)}`))
     return toPayInfo(unwrapPayCenterEnvelope(res.data))
   }
 
@@ -120,8 +125,9 @@ export class PayCenterClient {
       accNo: '',
       openid: openid && openid.trim() ? openid : null,
     }
+    const http = await this.client()
     const res = await handedOn(
-      this.http.post(`${PAY_PATH}/doPay`, body, {
+      http.post(`${PAY_PATH}/doPay`, body, {
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
       }),
     )

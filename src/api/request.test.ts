@@ -279,6 +279,22 @@ describe('what the host is asked', () => {
     await api.apiGet('b')
     expect(sent().map(({ query }) => query)).toEqual([{ y: '2' }, undefined])
   })
+
+  it('loads no HTTP client: the host performs every request', async () => {
+    const loaded = vi.fn()
+    vi.doMock('axios', () => {
+      loaded()
+      return { default: {} }
+    })
+    vi.resetModules()
+    const client = await import('./request')
+    host.script('nativeApiRequest', answer(500, 'down'))
+    await client.apiGet('a').catch(() => undefined)
+    host.script('nativeApiRequest', answer(200, { code: 0, data: 1 }))
+    await expect(client.apiPost('b', { x: 1 })).resolves.toBe(1)
+    vi.doUnmock('axios')
+    expect(loaded).not.toHaveBeenCalled()
+  })
 })
 
 describe('toPageSlice', () => {
