@@ -167,7 +167,8 @@ async function directHttp(config: ClientRequest): Promise<ClientResponse> {
     ...config,
     transformRequest: [(data: unknown) => data],
     transformResponse: [
-      (data: unknown, headers: unknown) => (typeof data === 'string' ? parseResponseBody(data, headers) : data),
+      (data: unknown, headers: unknown) =>
+        typeof data === 'string' ? parseResponseBody(data, headers) : data,
     ],
   })
   return { ...response, headers: response.headers as Record<string, string>, config }
