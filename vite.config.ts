@@ -47,7 +47,9 @@ export default defineConfig(({ mode }) => ({
       pageDir: fileURLToPath(new URL('./src/hostCheck/', import.meta.url)),
       srcDir: fileURLToPath(new URL('./src/', import.meta.url)),
     }),
-    vue(),
+    // Every component is written with setup (the kit's too): the framework's options support is left out of the
+    // entry, which is compiled whole at load.
+    vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     routeFilesPlugin({ routesFile: fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)) }),
     eagerEntryPlugin(),
